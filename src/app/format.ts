@@ -1,0 +1,43 @@
+/** Any JSON value as a number: numbers unchanged, numeric texts parsed, everything else 0. */
+export function n(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value !== 'string') return 0;
+  const t = value.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return 0;
+  const v = Number(t);
+  return Number.isFinite(v) ? v : 0;
+}
+
+/**
+ * Rounds to the nearest whole number with halves away from zero. The value is first snapped to 1e-9 so
+ * that a half is judged on the decimal value the formula means (100 × 1.15 is 115, not 114.999…).
+ */
+export function roundHalfAway(x: number): number {
+  const snapped = Math.round(x * 1e9) / 1e9;
+  const r = Math.sign(snapped) * Math.floor(Math.abs(snapped) + 0.5);
+  return r === 0 ? 0 : r;
+}
+
+/** Money text: "RD$" and the whole pesos, no grouping. */
+export function rd(amount: number): string {
+  return `RD$${roundHalfAway(amount)}`;
+}
+
+export function two(k: number): string {
+  return String(k).padStart(2, '0');
+}
+
+/** A server timestamp as the phone's local "dd/mm · hh:mm"; "" for none. */
+export function when(time: unknown): string {
+  if (time === undefined || time === null) return '';
+  const d = new Date(String(time));
+  if (Number.isNaN(d.getTime())) return '';
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)} · ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+export function firstName(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  const t = (typeof value === 'string' ? value : JSON.stringify(value)).trim();
+  if (t === '') return '';
+  return t.split(/\s/)[0] ?? '';
+}

@@ -1,0 +1,7 @@
+export function LoginScreen() {
+  return (
+    <main style={{ padding: 24 }}>
+      <h1>Mivo</h1>
+    </main>
+  );
+}

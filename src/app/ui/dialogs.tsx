@@ -1,0 +1,129 @@
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { registerOverlay } from './navigator';
+import styles from './layers.module.css';
+
+interface Layer {
+  id: number;
+  kind: 'dialog' | 'sheet';
+  render: (close: (result?: unknown) => void) => ReactNode;
+  close: (result?: unknown) => void;
+}
+
+let layers: Layer[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit() {
+  for (const l of [...listeners]) l();
+}
+
+function open<T>(kind: Layer['kind'], render: Layer['render']): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    let done = false;
+    let unregister = () => {};
+    const layer: Layer = {
+      id: nextId++,
+      kind,
+      render,
+      close: (result) => {
+        if (done) return;
+        done = true;
+        unregister();
+        layers = layers.filter((l) => l !== layer);
+        emit();
+        resolve(result as T | undefined);
+      },
+    };
+    unregister = registerOverlay(() => layer.close(undefined));
+    layers = [...layers, layer];
+    emit();
+  });
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message?: string;
+  ok: string;
+  cancel?: string;
+  /** Paints the confirming button red, for actions that cannot be undone. */
+  danger?: boolean;
+}
+
+/** A dialog with two buttons; dismissing it answers false. */
+export async function confirm(o: ConfirmOptions): Promise<boolean> {
+  const answer = await open<boolean>('dialog', (close) => (
+    <div
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby="dialog-title"
+      className={styles.dialog}
+      onClick={(e) => e.stopPropagation()}
+    >
+      <h2 id="dialog-title" className={styles.dialogTitle}>
+        {o.title}
+      </h2>
+      {o.message && <p className={styles.dialogText}>{o.message}</p>}
+      <div className={styles.dialogActions}>
+        <button type="button" className="btn-text" onClick={() => close(false)}>
+          {o.cancel ?? 'Cancelar'}
+        </button>
+        <button
+          type="button"
+          className={`btn-text ${o.danger ? styles.danger : ''}`}
+          autoFocus
+          onClick={() => close(true)}
+        >
+          {o.ok}
+        </button>
+      </div>
+    </div>
+  ));
+  return answer === true;
+}
+
+/** A modal bottom sheet; its content closes it with a result through `close`. */
+export function showSheet<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+  return open<T>('sheet', (close) => (
+    <div role="dialog" aria-modal="true" className={styles.sheet} onClick={(e) => e.stopPropagation()}>
+      {render(close as (r?: T) => void)}
+    </div>
+  ));
+}
+
+export function closeAllLayersForTests(): void {
+  for (const l of [...layers]) l.close(undefined);
+}
+
+function subscribe(l: () => void) {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+function Scrim({ layer }: { layer: Layer }) {
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') layer.close(undefined);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [layer]);
+  return (
+    <div
+      className={layer.kind === 'sheet' ? styles.sheetScrim : styles.dialogScrim}
+      onClick={() => layer.close(undefined)}
+    >
+      {layer.render(layer.close)}
+    </div>
+  );
+}
+
+export function DialogLayer() {
+  const shown = useSyncExternalStore(subscribe, () => layers, () => layers);
+  return (
+    <>
+      {shown.map((l) => (
+        <Scrim key={l.id} layer={l} />
+      ))}
+    </>
+  );
+}

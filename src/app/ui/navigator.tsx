@@ -1,0 +1,254 @@
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { onBackButton, exitApp } from '../device/lifecycle';
+import styles from './navigator.module.css';
+
+/**
+ * The app's one page stack. Pages beneath the top stay mounted; a page is "still shown" while it is in
+ * the stack. The stack is tied to the browser history so that the back action always pops the top page,
+ * and after `resetTo` no back action can show a dropped page.
+ */
+
+interface Page {
+  id: number;
+  node: ReactNode;
+  resolve: (result: unknown) => void;
+  /** 'in' while entering, 'out' while leaving (then removed), 'idle' otherwise. */
+  phase: 'in' | 'idle' | 'out';
+}
+
+export const transitionMs = 300;
+
+let nextId = 1;
+let pages: Page[] = [];
+let leaving: Page[] = [];
+let snapshot: { pages: Page[]; leaving: Page[] } = { pages, leaving };
+const listeners = new Set<() => void>();
+/** Closers of dialogs and sheets; the back action closes the top one before it pops a page. */
+const overlays: (() => void)[] = [];
+
+function emit() {
+  snapshot = { pages, leaving };
+  for (const l of [...listeners]) l();
+}
+
+function makePage(node: ReactNode, resolve: (r: unknown) => void, animate: boolean): Page {
+  const page: Page = { id: nextId++, node, resolve, phase: animate ? 'in' : 'idle' };
+  if (animate) {
+    setTimeout(() => {
+      page.phase = 'idle';
+      emit();
+    }, transitionMs);
+  }
+  return page;
+}
+
+function retire(dropped: Page[], animateTop: boolean) {
+  for (const p of dropped) p.resolve(undefined);
+  const top = dropped[dropped.length - 1];
+  if (animateTop && top) {
+    top.phase = 'out';
+    leaving = [...leaving, top];
+    setTimeout(() => {
+      leaving = leaving.filter((p) => p !== top);
+      emit();
+    }, transitionMs);
+  }
+}
+
+// ---- history ----------------------------------------------------------------------------------------
+
+const hasHistory = typeof window !== 'undefined' && typeof history !== 'undefined';
+/** How many history entries above the base entry belong to pages above the root page. */
+let depth = 0;
+/** popstate events that our own history.go calls will cause, and that must be ignored. */
+let ignorePops = 0;
+
+function historyPush() {
+  if (!hasHistory) return;
+  depth++;
+  history.pushState({ mivoDepth: depth }, '');
+}
+
+function historyBack(count: number) {
+  if (!hasHistory || count <= 0) return;
+  depth -= count;
+  ignorePops++;
+  history.go(-count);
+}
+
+function onPopState(e: PopStateEvent) {
+  if (ignorePops > 0) {
+    ignorePops--;
+    return;
+  }
+  const target = typeof (e.state as { mivoDepth?: unknown } | null)?.mivoDepth === 'number'
+    ? (e.state as { mivoDepth: number }).mivoDepth
+    : 0;
+  if (target > depth) {
+    // A forward move onto a page that was dropped: step back again.
+    ignorePops++;
+    history.go(depth - target);
+    return;
+  }
+  depth = target;
+  if (overlays.length > 0) {
+    overlays[overlays.length - 1]!();
+    // The overlay took the back action; keep the page's history entry.
+    historyPush();
+    return;
+  }
+  popInternal(undefined);
+}
+
+let installed = false;
+function install() {
+  if (installed || !hasHistory) return;
+  installed = true;
+  history.replaceState({ mivoDepth: 0 }, '');
+  window.addEventListener('popstate', onPopState);
+  onBackButton(() => back());
+}
+
+// ---- operations ---------------------------------------------------------------------------------------
+
+function popInternal(result: unknown): boolean {
+  if (pages.length <= 1) return false;
+  const top = pages[pages.length - 1]!;
+  pages = pages.slice(0, -1);
+  top.resolve(result);
+  top.phase = 'out';
+  leaving = [...leaving, top];
+  setTimeout(() => {
+    leaving = leaving.filter((p) => p !== top);
+    emit();
+  }, transitionMs);
+  emit();
+  return true;
+}
+
+/** Pushes a page; the promise completes with the value given to `pop`, or undefined. */
+export function push<T = unknown>(node: ReactNode): Promise<T | undefined> {
+  install();
+  return new Promise<T | undefined>((resolve) => {
+    pages = [...pages, makePage(node, resolve as (r: unknown) => void, pages.length > 0)];
+    historyPush();
+    emit();
+  });
+}
+
+/** Closes the top page with a result. */
+export function pop(result?: unknown): void {
+  if (pages.length <= 1) return;
+  closeOverlays();
+  historyBack(1);
+  popInternal(result);
+}
+
+/** Replaces the top page by another (the old page's `push` completes with undefined). */
+export function replace(node: ReactNode): Promise<unknown> {
+  install();
+  return new Promise((resolve) => {
+    const old = pages[pages.length - 1];
+    const page = makePage(node, resolve, old !== undefined);
+    pages = [...pages.slice(0, -1), page];
+    if (old) retire([old], true);
+    emit();
+  });
+}
+
+/** Makes the given page the only one; no back action shows a dropped page. */
+export function resetTo(node: ReactNode): Promise<unknown> {
+  install();
+  closeOverlays();
+  return new Promise((resolve) => {
+    const dropped = pages;
+    pages = [makePage(node, resolve, dropped.length > 0)];
+    historyBack(depth);
+    retire(dropped, true);
+    emit();
+  });
+}
+
+/** The back action: closes the top dialog or sheet, else pops the top page, else leaves the app. */
+export function back(): void {
+  if (overlays.length > 0) {
+    overlays[overlays.length - 1]!();
+    return;
+  }
+  if (pages.length > 1) pop();
+  else exitApp();
+}
+
+/** Dialogs and sheets register here so that the back action closes them first. */
+export function registerOverlay(close: () => void): () => void {
+  overlays.push(close);
+  return () => {
+    const i = overlays.lastIndexOf(close);
+    if (i >= 0) overlays.splice(i, 1);
+  };
+}
+
+function closeOverlays() {
+  for (const close of [...overlays].reverse()) close();
+}
+
+export function stackDepth(): number {
+  return pages.length;
+}
+
+/** Removes every page at once (tests only). */
+export function resetNavigatorForTests(): void {
+  pages = [];
+  leaving = [];
+  depth = 0;
+  ignorePops = 0;
+  overlays.length = 0;
+  emit();
+}
+
+// ---- view ---------------------------------------------------------------------------------------------
+
+const PageContext = createContext<{ id: number; isTop: boolean }>({ id: 0, isTop: true });
+
+/** Whether the calling page is the top page of the stack. */
+export function useIsTopPage(): boolean {
+  return useContext(PageContext).isTop;
+}
+
+function subscribe(l: () => void) {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+export function Navigator() {
+  const { pages: shown, leaving: gone } = useSyncExternalStore(subscribe, () => snapshot, () => snapshot);
+  const all = [...shown, ...gone].sort((a, b) => a.id - b.id);
+  const top = shown[shown.length - 1];
+  // The page beneath shrinks while another one covers it.
+  const covering = top && top.phase !== 'out' && shown.length > 1;
+  return (
+    <div className={styles.stack}>
+      {all.map((p) => {
+        const isTop = p === top;
+        const beneath = covering && shown.indexOf(p) === shown.length - 2;
+        const cls = [
+          styles.page,
+          p.phase === 'in' ? styles.entering : '',
+          p.phase === 'out' ? styles.leaving : '',
+          beneath ? styles.beneath : '',
+          !isTop && p.phase !== 'out' ? styles.hidden : '',
+        ].join(' ');
+        return (
+          <div
+            key={p.id}
+            className={cls}
+            aria-hidden={isTop ? undefined : true}
+            inert={isTop ? undefined : true}
+          >
+            <PageContext.Provider value={{ id: p.id, isTop }}>{p.node}</PageContext.Provider>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
