@@ -1,0 +1,75 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { Navigator, back, pop, push, replace, resetNavigatorForTests, resetTo, stackDepth } from './navigator';
+import { confirm, DialogLayer } from './dialogs';
+
+const page = (label: string) => <p>{label}</p>;
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+afterEach(() => act(() => resetNavigatorForTests()));
+
+describe('the page stack', () => {
+  it('completes a push with the value given to pop, and with nothing on the back action', async () => {
+    render(<Navigator />);
+    act(() => void resetTo(page('root')));
+    let first: Promise<unknown> = Promise.resolve();
+    act(() => {
+      first = push(page('a'));
+    });
+    act(() => pop({ name: 'Casa' }));
+    await expect(first).resolves.toEqual({ name: 'Casa' });
+    let second: Promise<unknown> = Promise.resolve();
+    act(() => {
+      second = push(page('b'));
+    });
+    act(() => back());
+    await expect(second).resolves.toBeUndefined();
+    expect(stackDepth()).toBe(1);
+  });
+
+  it('keeps pages beneath the top mounted but hidden from assistive technology', () => {
+    render(<Navigator />);
+    act(() => void resetTo(page('root')));
+    act(() => void push(page('top')));
+    expect(screen.getByText('root', { ignore: false })).toBeTruthy();
+    expect(screen.getByText('root').closest('[aria-hidden="true"]')).not.toBeNull();
+    expect(screen.getByText('top').closest('[aria-hidden="true"]')).toBeNull();
+  });
+
+  it('completes a replaced page with nothing, and resetTo leaves one page that back cannot leave', async () => {
+    render(<Navigator />);
+    act(() => void resetTo(page('root')));
+    let a: Promise<unknown> = Promise.resolve();
+    act(() => {
+      a = push(page('a'));
+    });
+    act(() => void replace(page('b')));
+    await expect(a).resolves.toBeUndefined();
+    act(() => void push(page('c')));
+    act(() => void resetTo(page('login')));
+    expect(stackDepth()).toBe(1);
+    act(() => back());
+    expect(stackDepth()).toBe(1);
+  });
+
+  it('lets the back action close a dialog before it pops a page', async () => {
+    render(
+      <>
+        <Navigator />
+        <DialogLayer />
+      </>,
+    );
+    act(() => void resetTo(page('root')));
+    act(() => void push(page('a')));
+    let answer: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      answer = confirm({ title: '¿Cancelar el viaje?', ok: 'Sí, cancelar' });
+    });
+    expect(screen.getByRole('alertdialog')).toBeTruthy();
+    act(() => back());
+    await expect(answer).resolves.toBe(false);
+    expect(stackDepth()).toBe(2);
+    await settle();
+  });
+});
