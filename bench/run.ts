@@ -84,7 +84,10 @@ async function main() {
     note: r.note ?? '',
   }));
   console.table(table);
-  writeFileSync(join(here, 'results.json'), JSON.stringify({ at: new Date().toISOString(), rows: table }, null, 2));
+  writeFileSync(
+    join(here, 'results.json'),
+    JSON.stringify({ at: new Date().toISOString(), rows: table }, null, 2),
+  );
 }
 
 void main();

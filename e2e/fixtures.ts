@@ -90,7 +90,12 @@ export function uniquePhone(workerIndex: number): string {
 }
 
 /** Signs in through the sign-in screen with the code from the server's outbox. */
-export async function signIn(page: Page, server: TestServer, phone: string, name = 'Ana Pérez'): Promise<void> {
+export async function signIn(
+  page: Page,
+  server: TestServer,
+  phone: string,
+  name = 'Ana Pérez',
+): Promise<void> {
   await page.goto(server.url);
   const phoneField = page.getByLabel('Tu teléfono');
   await phoneField.fill(phone);

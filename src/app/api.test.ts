@@ -52,12 +52,24 @@ describe('reply parsing', () => {
     ['an empty 204 is an empty map', { status: 204, body: '' }, {}],
     ['an empty 200 with a JSON type is an empty map', { status: 200, type: json, body: '' }, {}],
     ['a list', { status: 200, type: json, body: '[]' }, []],
-    ['a map whose error is null', { status: 200, type: json, body: '{"error":null,"ok":1}' }, { error: null, ok: 1 }],
+    [
+      'a map whose error is null',
+      { status: 200, type: json, body: '{"error":null,"ok":1}' },
+      { error: null, ok: 1 },
+    ],
     ['text', { status: 200, type: json, body: '"hola"' }, 'hola'],
-    ['JSON without a charset is UTF-8', { status: 200, type: json, body: Buffer.from('{"n":"Ñame"}', 'utf8') }, { n: 'Ñame' }],
+    [
+      'JSON without a charset is UTF-8',
+      { status: 200, type: json, body: Buffer.from('{"n":"Ñame"}', 'utf8') },
+      { n: 'Ñame' },
+    ],
     [
       'a named charset is honoured',
-      { status: 200, type: 'application/json; charset=iso-8859-1', body: Buffer.from('{"n":"Peña"}', 'latin1') },
+      {
+        status: 200,
+        type: 'application/json; charset=iso-8859-1',
+        body: Buffer.from('{"n":"Peña"}', 'latin1'),
+      },
       { n: 'Peña' },
     ],
     [
@@ -78,12 +90,20 @@ describe('reply parsing', () => {
   it.each<[string, Canned, string]>([
     ['an empty 500', { status: 500, body: '' }, 'Error 500'],
     ['a list with 403', { status: 403, type: json, body: '[]' }, 'Error 403'],
-    ['an error text with 200', { status: 200, type: json, body: '{"error":"Ya no hay choferes"}' }, 'Ya no hay choferes'],
+    [
+      'an error text with 200',
+      { status: 200, type: json, body: '{"error":"Ya no hay choferes"}' },
+      'Ya no hay choferes',
+    ],
     ['an error number with 422', { status: 422, type: json, body: '{"error":7}' }, '7'],
     ['an error map', { status: 400, type: json, body: '{"error":{"a":1}}' }, '{"a":1}'],
     ['an error boolean', { status: 400, type: json, body: '{"error":false}' }, 'false'],
     ['a 404 without error', { status: 404, type: json, body: '{"detail":"x"}' }, 'Error 404'],
-    ['an HTML error page', { status: 502, type: 'text/html', body: '<html>Bad gateway</html>' }, invalidReply],
+    [
+      'an HTML error page',
+      { status: 502, type: 'text/html', body: '<html>Bad gateway</html>' },
+      invalidReply,
+    ],
     ['broken JSON with 200', { status: 200, type: json, body: '{"a":' }, invalidReply],
     ['invalid UTF-8', { status: 200, type: json, body: Buffer.from([0x7b, 0xff, 0xfe, 0x7d]) }, invalidReply],
   ])('%s throws its message', async (_name, canned, message) => {

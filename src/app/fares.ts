@@ -19,9 +19,33 @@ export interface VehicleKind {
 }
 
 export const vehicleKinds: readonly VehicleKind[] = [
-  { id: 'car', label: 'Carro', subtitle: 'Económico · hasta 4', icon: 'car', seats: 4, minFare: 150, factor: 1.0 },
-  { id: 'xl', label: 'XL', subtitle: 'Yipeta o van · hasta 6', icon: 'van', seats: 6, minFare: 220, factor: 1.35 },
-  { id: 'moto', label: 'Moto', subtitle: 'El más rápido · 1 persona', icon: 'moto', seats: 1, minFare: 80, factor: 0.6 },
+  {
+    id: 'car',
+    label: 'Carro',
+    subtitle: 'Económico · hasta 4',
+    icon: 'car',
+    seats: 4,
+    minFare: 150,
+    factor: 1.0,
+  },
+  {
+    id: 'xl',
+    label: 'XL',
+    subtitle: 'Yipeta o van · hasta 6',
+    icon: 'van',
+    seats: 6,
+    minFare: 220,
+    factor: 1.35,
+  },
+  {
+    id: 'moto',
+    label: 'Moto',
+    subtitle: 'El más rápido · 1 persona',
+    icon: 'moto',
+    seats: 1,
+    minFare: 80,
+    factor: 0.6,
+  },
 ];
 
 export function kindOf(id: unknown): VehicleKind {

@@ -41,7 +41,10 @@ describe('frames', () => {
   it.each([
     ['{"event":"x"}', { event: 'x', data: {} }],
     ['{"data":{}}', { event: 'null', data: {} }],
-    ['{"event":"new_offer","data":{"id":"o1","price":200}}', { event: 'new_offer', data: { id: 'o1', price: 200 } }],
+    [
+      '{"event":"new_offer","data":{"id":"o1","price":200}}',
+      { event: 'new_offer', data: { id: 'o1', price: 200 } },
+    ],
     ['{"event":"a","data":null}', { event: 'a', data: {} }],
     ['{"event":5}', { event: '5', data: {} }],
   ])('%s is read', (frame, expected) => {

@@ -15,7 +15,9 @@ export const devicePrefs: PrefsBackend = {
   remove: (key) => Preferences.remove({ key }),
 };
 
-export function memoryPrefs(initial: Record<string, string> = {}): PrefsBackend & { data: Map<string, string> } {
+export function memoryPrefs(
+  initial: Record<string, string> = {},
+): PrefsBackend & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
   return {
     data,

@@ -41,14 +41,19 @@ function idb<T>(mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest
 async function browserKey(): Promise<CryptoKey> {
   const existing = await idb<CryptoKey | undefined>('readonly', (s) => s.get(KEY_ID));
   if (existing) return existing;
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
   await idb('readwrite', (s) => s.put(key, KEY_ID));
   return key;
 }
 
 const browserBackend: SecureBackend = {
   async get(key) {
-    const sealed = await idb<{ iv: Uint8Array; data: ArrayBuffer } | undefined>('readonly', (s) => s.get(key));
+    const sealed = await idb<{ iv: Uint8Array; data: ArrayBuffer } | undefined>('readonly', (s) =>
+      s.get(key),
+    );
     if (!sealed) return null;
     try {
       const plain = await crypto.subtle.decrypt(
@@ -75,7 +80,9 @@ const browserBackend: SecureBackend = {
   },
 };
 
-export function memorySecure(initial: Record<string, string> = {}): SecureBackend & { data: Map<string, string> } {
+export function memorySecure(
+  initial: Record<string, string> = {},
+): SecureBackend & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
   return {
     data,

@@ -118,7 +118,11 @@ function Scrim({ layer }: { layer: Layer }) {
 }
 
 export function DialogLayer() {
-  const shown = useSyncExternalStore(subscribe, () => layers, () => layers);
+  const shown = useSyncExternalStore(
+    subscribe,
+    () => layers,
+    () => layers,
+  );
   return (
     <>
       {shown.map((l) => (

@@ -1,7 +1,16 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { Navigator, back, pop, push, replace, resetNavigatorForTests, resetTo, stackDepth } from './navigator';
+import {
+  Navigator,
+  back,
+  pop,
+  push,
+  replace,
+  resetNavigatorForTests,
+  resetTo,
+  stackDepth,
+} from './navigator';
 import { confirm, DialogLayer } from './dialogs';
 
 const page = (label: string) => <p>{label}</p>;

@@ -81,9 +81,10 @@ function onPopState(e: PopStateEvent) {
     ignorePops--;
     return;
   }
-  const target = typeof (e.state as { mivoDepth?: unknown } | null)?.mivoDepth === 'number'
-    ? (e.state as { mivoDepth: number }).mivoDepth
-    : 0;
+  const target =
+    typeof (e.state as { mivoDepth?: unknown } | null)?.mivoDepth === 'number'
+      ? (e.state as { mivoDepth: number }).mivoDepth
+      : 0;
   if (target > depth) {
     // A forward move onto a page that was dropped: step back again.
     ignorePops++;
@@ -221,7 +222,11 @@ function subscribe(l: () => void) {
 }
 
 export function Navigator() {
-  const { pages: shown, leaving: gone } = useSyncExternalStore(subscribe, () => snapshot, () => snapshot);
+  const { pages: shown, leaving: gone } = useSyncExternalStore(
+    subscribe,
+    () => snapshot,
+    () => snapshot,
+  );
   const all = [...shown, ...gone].sort((a, b) => a.id - b.id);
   const top = shown[shown.length - 1];
   // The page beneath shrinks while another one covers it.

@@ -51,7 +51,11 @@ function subscribe(l: () => void) {
 }
 
 export function ToastLayer() {
-  const current = useSyncExternalStore(subscribe, () => showing, () => showing);
+  const current = useSyncExternalStore(
+    subscribe,
+    () => showing,
+    () => showing,
+  );
   return (
     <div className={styles.toastArea} aria-live="polite">
       {current && (
