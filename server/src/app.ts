@@ -1,0 +1,153 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { authRoutes } from './auth.js';
+import { realClock, Timers, type Clock } from './clock.js';
+import { openDb } from './db.js';
+import { devRoutes } from './dev.js';
+import { HttpError, texts } from './errors.js';
+import { gameRoutes } from './games.js';
+import { meRoutes } from './me.js';
+import { ConsoleSender, OtpService, type CodeSender } from './otp.js';
+import { EventBus, realtimeRoutes, redactUrl, SocketHub } from './realtime.js';
+import { ChatService, chatRoutes } from './rides/chat.js';
+import { rideRoutes } from './rides/routes.js';
+import { RideService } from './rides/service.js';
+import { seedAccounts } from './seed.js';
+import { Sessions } from './session.js';
+import { Simulator } from './sim/simulator.js';
+import { Users } from './users.js';
+
+export interface ServerOptions {
+  /** Default ':memory:'. */
+  dbFile?: string;
+  /** Time scale for the simulator (1 = real time). */
+  simSpeed?: number;
+  /** Mount the /dev/* routes (tests only). */
+  devControls?: boolean;
+  /** Where one-time codes go; default ConsoleSender. */
+  sender?: CodeSender;
+  /** Serve the built app from here when given. */
+  staticDir?: string;
+  logger?: boolean;
+  /** Randomness for the simulator. */
+  random?: () => number;
+  /** How long a ride request waits for an accepted offer; default 90. */
+  rideWindowSeconds?: number;
+  /** Time source for expiry, sessions and the simulator; default the real clock. */
+  clock?: Clock;
+  /** Where the log goes when `logger` is on; default standard output. */
+  logStream?: { write(line: string): void };
+}
+
+/** Paths that belong to the API: a miss there is a JSON 404, never the app's page. */
+const apiPrefixes = ['/auth', '/me', '/media', '/rides', '/games', '/ws', '/dev', '/shop', '/support'];
+const isApiPath = (url: string) => {
+  const path = url.split('?')[0] ?? '';
+  return apiPrefixes.some((p) => path === p || path.startsWith(`${p}/`));
+};
+
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const clock = opts.clock ?? realClock;
+  const app = Fastify({
+    logger: opts.logger
+      ? {
+          ...(opts.logStream && { stream: opts.logStream }),
+          serializers: {
+            req: (req: FastifyRequest) => ({
+              method: req.method,
+              url: redactUrl(req.url),
+              remoteAddress: req.ip,
+            }),
+          },
+        }
+      : false,
+  });
+
+  const db = openDb(opts.dbFile ?? ':memory:');
+  seedAccounts(db, clock.now());
+  const timers = new Timers(clock);
+  const bus = new EventBus();
+  const hub = new SocketHub(bus);
+  const users = new Users(db, clock);
+  const sessions = new Sessions(db, clock, users);
+  const otp = new OtpService(db, clock, opts.sender ?? new ConsoleSender());
+  const rides = new RideService(db, clock, timers, bus, (opts.rideWindowSeconds ?? 90) * 1000);
+  const chat = new ChatService(db, clock, bus);
+  const sim = new Simulator({
+    db,
+    timers,
+    rides,
+    chat,
+    speed: opts.simSpeed ?? 1,
+    random: opts.random ?? Math.random,
+  });
+
+  app.decorate('bus', bus);
+  app.addHook('preClose', async () => hub.close());
+  app.addHook('onClose', async () => {
+    sim.stop();
+    timers.closeAll();
+    db.close();
+  });
+
+  await app.register(cors, { origin: '*' });
+  await app.register(websocket);
+
+  // Every body reaches the routes as bytes or JSON; the routes say what they accept, in Spanish.
+  // An empty JSON body counts as {}, so a bodyless POST meets the route's own checks.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, payload, done) =>
+    payload === '' ? done(null, {}) : json(req, String(payload), done),
+  );
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, payload, done) => done(null, payload));
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.status).send({ error: err.message });
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply
+        .code(413)
+        .send({ error: req.url.startsWith('/me/photo') ? texts.photoTooLarge : texts.tooLarge });
+    }
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+      return reply.code(415).send({ error: texts.unsupported });
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: texts.badJson });
+    req.log.error(err);
+    return reply.code(500).send({ error: texts.server });
+  });
+
+  const staticDir =
+    opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? opts.staticDir : undefined;
+  if (opts.staticDir && !staticDir) app.log.warn(`no built app in ${opts.staticDir}; serving the API only`);
+  if (staticDir) await app.register(fastifyStatic, { root: staticDir });
+
+  app.setNotFoundHandler((req, reply) => {
+    // The app's own paths fall back to its page, so a reload on any screen works.
+    if (staticDir && (req.method === 'GET' || req.method === 'HEAD') && !isApiPath(req.url)) {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send({ error: texts.notFound });
+  });
+
+  authRoutes(app, otp, users, sessions);
+  meRoutes(app, db, clock, users, sessions);
+  realtimeRoutes(app, sessions, hub);
+  rideRoutes(app, rides, sim.fleet, sessions);
+  chatRoutes(app, rides, chat, sessions);
+  gameRoutes(app, db, clock, sessions);
+  if (opts.devControls) devRoutes(app, { clock, bus, users, rides, chat, sim });
+
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The passenger event bus, for tests that watch what is pushed. */
+    bus: EventBus;
+  }
+}

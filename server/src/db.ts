@@ -1,0 +1,126 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const schema = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL UNIQUE,
+  role TEXT NOT NULL,
+  name TEXT,
+  photo_id TEXT,
+  rating_avg REAL NOT NULL DEFAULT 5,
+  rating_count INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS otp_codes (
+  phone TEXT PRIMARY KEY,
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS otp_sends (
+  phone TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS otp_sends_phone ON otp_sends(phone, sent_at);
+CREATE TABLE IF NOT EXISTS media (
+  id TEXT PRIMARY KEY,
+  type TEXT NOT NULL,
+  bytes BLOB NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS drivers (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  photo_url TEXT,
+  rating_avg REAL NOT NULL,
+  rating_count INTEGER NOT NULL,
+  vehicle_type TEXT NOT NULL,
+  vehicle_make TEXT NOT NULL,
+  vehicle_model TEXT NOT NULL,
+  vehicle_color TEXT NOT NULL,
+  vehicle_plate TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL
+);
+CREATE TABLE IF NOT EXISTS rides (
+  id TEXT PRIMARY KEY,
+  passenger_id INTEGER NOT NULL REFERENCES users(id),
+  status TEXT NOT NULL,
+  origin_lat REAL NOT NULL,
+  origin_lng REAL NOT NULL,
+  origin_address TEXT,
+  dest_lat REAL NOT NULL,
+  dest_lng REAL NOT NULL,
+  dest_address TEXT,
+  proposed_price INTEGER NOT NULL,
+  final_price INTEGER,
+  vehicle_type TEXT NOT NULL,
+  passengers INTEGER NOT NULL,
+  options TEXT NOT NULL,
+  notes TEXT,
+  pickup_code TEXT NOT NULL,
+  requested_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  driver_id TEXT REFERENCES drivers(id),
+  driver_lat REAL,
+  driver_lng REAL,
+  cancelled_by TEXT,
+  cancel_reason TEXT,
+  rating_stars INTEGER,
+  rating_tags TEXT,
+  rating_comment TEXT,
+  rated_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS rides_passenger ON rides(passenger_id, requested_at);
+CREATE INDEX IF NOT EXISTS rides_status ON rides(status);
+CREATE TABLE IF NOT EXISTS offers (
+  id TEXT PRIMARY KEY,
+  ride_id TEXT NOT NULL REFERENCES rides(id),
+  driver_id TEXT NOT NULL REFERENCES drivers(id),
+  price INTEGER NOT NULL,
+  eta_minutes INTEGER,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  state TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS offers_ride ON offers(ride_id, state);
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ride_id TEXT NOT NULL REFERENCES rides(id),
+  sender TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS messages_ride ON messages(ride_id, id);
+CREATE TABLE IF NOT EXISTS scores (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  game_id TEXT NOT NULL,
+  best INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, game_id)
+);
+`;
+
+/** Opens (and creates) the database; ':memory:' gives a fresh one for tests. */
+export function openDb(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(schema);
+  return db;
+}
+
+export const iso = (ms: number | null | undefined): string | null =>
+  ms === null || ms === undefined ? null : new Date(ms).toISOString();

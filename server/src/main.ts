@@ -1,0 +1,22 @@
+import { buildServer } from './app.js';
+import { readSettings } from './settings.js';
+
+const settings = readSettings(process.env);
+const app = await buildServer({
+  dbFile: settings.dbFile,
+  simSpeed: settings.simSpeed,
+  devControls: settings.devControls,
+  staticDir: settings.staticDir,
+  // Request logs are opt-in so that the one-time codes stand out in the terminal.
+  logger: process.env.LOG_REQUESTS === '1',
+});
+
+await app.listen({ port: settings.port, host: '0.0.0.0' });
+const port = (app.server.address() as { port: number }).port;
+console.log(`Mivo listening on http://localhost:${port}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

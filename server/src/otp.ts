@@ -1,0 +1,102 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Clock } from './clock.js';
+import type { Db } from './db.js';
+import { HttpError, badRequest, texts } from './errors.js';
+
+/** Where one-time codes go: the stand-in for an SMS gateway. */
+export interface CodeSender {
+  send(phone: string, code: string): void;
+}
+
+/** Development form: the code shows in the server's terminal. */
+export class ConsoleSender implements CodeSender {
+  send(phone: string, code: string): void {
+    console.log(`code for ${phone}: ${code}`);
+  }
+}
+
+/** Test form: codes are kept for the tests to read. */
+export class OutboxSender implements CodeSender {
+  outbox: { phone: string; code: string }[] = [];
+
+  send(phone: string, code: string): void {
+    this.outbox.push({ phone, code });
+  }
+
+  last(phone: string): string | undefined {
+    for (let i = this.outbox.length - 1; i >= 0; i--) {
+      const entry = this.outbox[i];
+      if (entry?.phone === phone) return entry.code;
+    }
+    return undefined;
+  }
+}
+
+export const phonePattern = /^\+1(809|829|849)\d{7}$/;
+
+export const otpRules = {
+  lifetimeMs: 5 * 60_000,
+  maxTries: 5,
+  maxPerHour: 5,
+} as const;
+
+const hash = (code: string) => createHash('sha256').update(code).digest();
+
+interface CodeRow {
+  code_hash: string;
+  expires_at: number;
+  tries: number;
+}
+
+export class OtpService {
+  constructor(
+    private db: Db,
+    private clock: Clock,
+    private sender: CodeSender,
+  ) {}
+
+  /** Sends a fresh code, replacing any earlier one for the phone. */
+  request(phone: string): void {
+    const now = this.clock.now();
+    const hourAgo = now - 60 * 60_000;
+    this.db.prepare('DELETE FROM otp_sends WHERE sent_at <= ?').run(hourAgo);
+    const { count } = this.db
+      .prepare('SELECT COUNT(*) AS count FROM otp_sends WHERE phone = ? AND sent_at > ?')
+      .get(phone, hourAgo) as { count: number };
+    if (count >= otpRules.maxPerHour) throw new HttpError(429, texts.tooManyCodes);
+
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.db
+      .prepare(
+        `INSERT INTO otp_codes (phone, code_hash, expires_at, tries) VALUES (?, ?, ?, 0)
+         ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, tries = 0`,
+      )
+      .run(phone, hash(code).toString('hex'), now + otpRules.lifetimeMs);
+    this.db.prepare('INSERT INTO otp_sends (phone, sent_at) VALUES (?, ?)').run(phone, now);
+    this.sender.send(phone, code);
+  }
+
+  /** Accepts the code once; wrong codes count against the phone's current code. */
+  verify(phone: string, code: string): void {
+    const row = this.db
+      .prepare('SELECT code_hash, expires_at, tries FROM otp_codes WHERE phone = ?')
+      .get(phone) as CodeRow | undefined;
+    if (!row) throw badRequest(texts.noCode);
+    const drop = () => this.db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone);
+    if (this.clock.now() >= row.expires_at) {
+      drop();
+      throw badRequest(texts.codeExpired);
+    }
+    if (timingSafeEqual(hash(code), Buffer.from(row.code_hash, 'hex'))) {
+      drop();
+      return;
+    }
+    const tries = row.tries + 1;
+    if (tries >= otpRules.maxTries) {
+      drop();
+      throw badRequest(texts.tooManyTries);
+    }
+    this.db.prepare('UPDATE otp_codes SET tries = ? WHERE phone = ?').run(tries, phone);
+    throw badRequest(texts.wrongCode(otpRules.maxTries - tries));
+  }
+}

@@ -1,0 +1,87 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
+import { requirePassenger, me, type Sessions } from './session.js';
+
+export interface BusEvent {
+  userId: number;
+  event: string;
+  data: Record<string, unknown>;
+}
+
+type Listener = (e: BusEvent) => void;
+
+/** The one place areas publish passenger events on; sockets and tests listen. */
+export class EventBus {
+  private listeners = new Set<Listener>();
+
+  publish(userId: number, event: string, data: Record<string, unknown>): void {
+    for (const l of [...this.listeners]) l({ userId, event, data });
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+/** Open sockets per passenger; every bus event goes to all sockets of its passenger. */
+export class SocketHub {
+  private sockets = new Map<number, Set<WebSocket>>();
+  private unsubscribe: () => void;
+
+  constructor(bus: EventBus) {
+    this.unsubscribe = bus.subscribe((e) => this.push(e));
+  }
+
+  add(userId: number, socket: WebSocket): void {
+    let set = this.sockets.get(userId);
+    if (!set) this.sockets.set(userId, (set = new Set()));
+    set.add(socket);
+    socket.on('close', () => {
+      set.delete(socket);
+      if (set.size === 0 && this.sockets.get(userId) === set) this.sockets.delete(userId);
+    });
+  }
+
+  count(userId: number): number {
+    return this.sockets.get(userId)?.size ?? 0;
+  }
+
+  private push({ userId, event, data }: BusEvent): void {
+    const set = this.sockets.get(userId);
+    if (!set) return;
+    const frame = JSON.stringify({ event, data });
+    for (const socket of set) if (socket.readyState === socket.OPEN) socket.send(frame);
+  }
+
+  close(): void {
+    this.unsubscribe();
+    for (const set of this.sockets.values()) for (const s of set) s.terminate();
+    this.sockets.clear();
+  }
+}
+
+const queryToken = (req: FastifyRequest) => {
+  const token = (req.query as Record<string, unknown> | undefined)?.token;
+  return typeof token === 'string' ? token : undefined;
+};
+
+/** GET /ws?token=…: the token is checked before the upgrade; the channel only sends. */
+export function realtimeRoutes(app: FastifyInstance, sessions: Sessions, hub: SocketHub) {
+  app.get(
+    '/ws',
+    { websocket: true, preValidation: requirePassenger(sessions, queryToken) },
+    (socket, req) => {
+      hub.add(me(req).id, socket);
+    },
+  );
+}
+
+/** Request URLs as logged: the socket's token (or any token parameter) never reaches a log. */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const path = url.slice(0, q);
+  if (path === '/ws' || /token=/i.test(url)) return `${path}?[redacted]`;
+  return url;
+}

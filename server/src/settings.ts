@@ -1,0 +1,29 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface Settings {
+  port: number;
+  dbFile: string;
+  simSpeed: number;
+  devControls: boolean;
+  staticDir: string;
+}
+
+/** The server's settings from the environment, each with its default. */
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const port = Number(env.PORT ?? 3000);
+  const simSpeed = Number(env.SIM_SPEED ?? 1);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  if (!Number.isFinite(simSpeed) || simSpeed <= 0)
+    throw new Error(`SIM_SPEED must be above 0, not "${env.SIM_SPEED}"`);
+  return {
+    port,
+    dbFile: env.DB_FILE ? resolve(env.DB_FILE) : resolve(repoRoot, 'server/data/mivo.sqlite'),
+    simSpeed,
+    devControls: env.DEV_CONTROLS === '1',
+    staticDir: resolve(repoRoot, 'dist'),
+  };
+}
