@@ -21,7 +21,12 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     throw new Error(`SIM_SPEED must be above 0, not "${env.SIM_SPEED}"`);
   return {
     port,
-    dbFile: env.DB_FILE ? resolve(env.DB_FILE) : resolve(repoRoot, 'server/data/mivo.sqlite'),
+    dbFile:
+      env.DB_FILE === ':memory:'
+        ? ':memory:'
+        : env.DB_FILE
+          ? resolve(env.DB_FILE)
+          : resolve(repoRoot, 'server/data/mivo.sqlite'),
     simSpeed,
     devControls: env.DEV_CONTROLS === '1',
     staticDir: resolve(repoRoot, 'dist'),

@@ -1,0 +1,174 @@
+import type { Page } from '@playwright/test';
+import { expect, shot as rawShot, signIn, test } from './fixtures';
+
+/** Takes the screenshot once the page transitions and other finite animations have run out. */
+async function shot(page: Page, name: string) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
+  await rawShot(page, name);
+}
+
+const hint = 'Calle, sector, negocio… (ej. Ágora Mall)';
+const noResults = 'Sin resultados. Prueba con otro nombre o elige en el mapa.';
+const field = (page: Page) => page.getByPlaceholder(hint);
+const row = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
+const destination = (page: Page) => page.getByRole('region', { name: 'Tu destino' });
+
+/** Saved and recent places as the app keeps them in the browser's preferences. */
+async function seedPlaces(page: Page) {
+  const place = (name: string, detail: string | null, lat: number, lng: number) =>
+    JSON.stringify({ lat, lng, name, detail });
+  const values: Record<string, string> = {
+    'CapacitorStorage.place_work': `s:${place('Torre Empresarial', 'Piantini', 18.4722, -69.9391)}`,
+    'CapacitorStorage.recent_places': `l:${JSON.stringify([
+      place('Colmado La Esquina', 'Los Prados, Santo Domingo', 18.4889, -69.9482),
+      place('Aeropuerto Las Américas', 'Punta Caucedo', 18.4297, -69.6689),
+    ])}`,
+  };
+  await page.addInitScript((v) => {
+    for (const [k, value] of Object.entries(v))
+      if (localStorage.getItem(k) === null) localStorage.setItem(k, value);
+  }, values);
+}
+
+/** The sign-in's toast would cover the bottom of a screenshot. */
+async function toastGone(page: Page) {
+  await expect(page.getByText('Te enviamos un código')).toHaveCount(0, { timeout: 8000 });
+}
+
+async function openSearch(page: Page) {
+  await page.getByRole('button', { name: '¿A dónde vas?' }).click();
+  await expect(field(page)).toBeFocused();
+}
+
+test.describe('place search', () => {
+  test.beforeEach(async ({ page, server, phone }) => {
+    await seedPlaces(page);
+    await signIn(page, server, phone);
+    await openSearch(page);
+  });
+
+  test('starts with the map, the saved and the recent places, and returns the one chosen', async ({
+    page,
+  }) => {
+    await expect(page.getByRole('heading', { name: '¿A dónde vas?' })).toBeVisible();
+    await expect(row(page, 'Elegir en el mapa')).toContainText('Mueve el mapa hasta el punto exacto');
+    await expect(row(page, 'Trabajo')).toContainText('Torre Empresarial');
+    await expect(row(page, 'Casa')).toHaveCount(0);
+    await expect(row(page, 'Mi ubicación actual')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Recientes' })).toBeVisible();
+    await expect(row(page, 'Colmado La Esquina')).toContainText('Los Prados, Santo Domingo');
+    await toastGone(page);
+    await shot(page, 'places-start');
+
+    await row(page, 'Aeropuerto Las Américas').click();
+    await expect(destination(page)).toContainText('Aeropuerto Las Américas');
+  });
+
+  test('searches from the third character and shows the results', async ({ page }) => {
+    await field(page).pressSequentially('ag');
+    await expect(row(page, 'Trabajo')).toBeVisible();
+    await field(page).press('o');
+    // Results mode at once, with nothing found until the search answers.
+    await expect(row(page, 'Trabajo')).toHaveCount(0);
+    await expect(page.getByText(noResults)).toBeVisible();
+    await field(page).pressSequentially('ra');
+    await expect(row(page, 'Ágora Mall')).toContainText(
+      'Avenida Abraham Lincoln, Serrallés, Santo Domingo de Guzmán',
+    );
+    await expect(page.getByText(noResults)).toHaveCount(0);
+    await expect(row(page, 'Elegir en el mapa')).toContainText('Si no aparece, márcalo tú');
+    await shot(page, 'places-results');
+
+    await row(page, 'Parqueo Ágora').click();
+    await expect(destination(page)).toContainText('Parqueo Ágora');
+    await expect(destination(page)).toContainText(
+      'Calle Gustavo Mejía Ricart, Naco, Santo Domingo de Guzmán',
+    );
+  });
+
+  test('says when nothing is found, and reports a failed search', async ({ page }) => {
+    await field(page).fill('zzzz');
+    await expect(page.getByText(noResults)).toBeVisible();
+    await page.waitForTimeout(900);
+    await expect(page.getByText(noResults)).toBeVisible();
+
+    await field(page).fill('agora');
+    await expect(row(page, 'Ágora Mall')).toBeVisible();
+    await field(page).fill('falla');
+    await expect(page.getByRole('alert')).toHaveText('No pudimos buscar esa dirección');
+    // A failed search leaves the list as it was.
+    await expect(row(page, 'Ágora Mall')).toBeVisible();
+  });
+
+  test('the clear button empties the field and returns to the start', async ({ page }) => {
+    await field(page).fill('agora');
+    await expect(row(page, 'Ágora Mall')).toBeVisible();
+    await page.getByRole('button', { name: 'Borrar' }).click();
+    await expect(field(page)).toHaveValue('');
+    await expect(row(page, 'Trabajo')).toBeVisible();
+    await field(page).fill('ago');
+    await expect(page.getByText(noResults)).toBeVisible();
+  });
+});
+
+test.describe('map pick', () => {
+  test('looks up the point under the pin and returns it to the opener', async ({ page, server, phone }) => {
+    await signIn(page, server, phone);
+    await openSearch(page);
+    await row(page, 'Elegir en el mapa').click();
+    await expect(page.getByRole('heading', { name: 'Elige el punto' })).toBeVisible();
+    // The map opens at the default centre, whose address the geocoder fixture names.
+    await expect(page.getByText('Calle El Conde, Ciudad Colonial')).toBeVisible();
+    await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+    await expect(page.getByText('© OpenStreetMap')).toBeVisible();
+    await toastGone(page);
+    await shot(page, 'map-pick');
+
+    // Back from the map keeps the search open.
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await expect(field(page)).toBeVisible();
+    await row(page, 'Elegir en el mapa').click();
+    await expect(page.getByText('Calle El Conde, Ciudad Colonial')).toBeVisible();
+
+    const map = page.locator('.leaflet-container');
+    const box = (await map.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 - 120, box.y + box.height / 3 - 160, { steps: 8 });
+    await expect(page.getByText('Buscando dirección…')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Confirmar este punto' })).toBeDisabled();
+    await page.mouse.up();
+    await expect(page.getByText('Avenida Duarte, Villa Consuelo')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Confirmar este punto' }).click();
+    await expect(destination(page)).toContainText('Avenida Duarte, Villa Consuelo');
+    await expect(field(page)).toHaveCount(0);
+  });
+
+  test.describe('with the device position', () => {
+    test.use({ geolocation: { latitude: 18.4722, longitude: -69.9391 }, permissions: ['geolocation'] });
+
+    test('offers the current position', async ({ page, server, phone }) => {
+      await signIn(page, server, phone);
+      // The position arrives a moment after the home opens; look again until it is there.
+      await expect(async () => {
+        if (await field(page).isVisible()) {
+          await page.getByRole('button', { name: 'Atrás' }).click();
+          await expect(field(page)).toHaveCount(0);
+        }
+        await openSearch(page);
+        await expect(row(page, 'Mi ubicación actual')).toBeVisible({ timeout: 1000 });
+      }).toPass({ timeout: 10_000 });
+      await expect(row(page, 'Mi ubicación actual')).toContainText('Usar el GPS');
+      await row(page, 'Mi ubicación actual').click();
+      await expect(destination(page)).toContainText('Mi ubicación');
+    });
+  });
+});
