@@ -163,7 +163,15 @@ export const test = base.extend<Fixtures, { server: TestServer }>({
   },
 });
 
-/** Saves a screenshot of the page among the test artefacts. */
+/** Saves a screenshot among the test artefacts, once page transitions and other finite animations end. */
 export async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
   await page.screenshot({ path: join('test-results', 'screens', `${name}.png`) });
 }

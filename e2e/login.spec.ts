@@ -38,7 +38,6 @@ test('signs in with the code from the outbox and lands on the signed-in home', a
   await expect.poll(() => server.outbox.last(phone)).toBeTruthy();
   await codeField(page).fill(server.outbox.last(phone)!);
   await page.getByLabel('Tu nombre (si es tu primera vez)').fill('Ana Pérez');
-  await page.waitForTimeout(500); // the label and the ink settle
   await shot(page, 'login-code');
 
   await page.getByRole('button', { name: 'Entrar' }).click();

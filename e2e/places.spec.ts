@@ -1,18 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, shot as rawShot, signIn, test } from './fixtures';
-
-/** Takes the screenshot once the page transitions and other finite animations have run out. */
-async function shot(page: Page, name: string) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
-  await rawShot(page, name);
-}
+import { expect, shot, signIn, test } from './fixtures';
 
 const hint = 'Calle, sector, negocio… (ej. Ágora Mall)';
 const noResults = 'Sin resultados. Prueba con otro nombre o elige en el mapa.';
