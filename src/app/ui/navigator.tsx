@@ -25,6 +25,8 @@ let snapshot: { pages: Page[]; leaving: Page[] } = { pages, leaving };
 const listeners = new Set<() => void>();
 /** Closers of dialogs and sheets; the back action closes the top one before it pops a page. */
 const overlays: (() => void)[] = [];
+/** The root page's own back step (a tab stepping back to the first one), taken before the app is left. */
+let rootBack: { run: () => void; entry: boolean } | undefined;
 
 function emit() {
   snapshot = { pages, leaving };
@@ -98,7 +100,11 @@ function onPopState(e: PopStateEvent) {
     historyPush();
     return;
   }
-  popInternal(undefined);
+  if (!popInternal(undefined) && rootBack) {
+    // The browser has already left the hold's entry.
+    rootBack.entry = false;
+    takeRootBack();
+  }
 }
 
 let installed = false;
@@ -164,6 +170,8 @@ export function resetTo(node: ReactNode): Promise<unknown> {
   return new Promise((resolve) => {
     const dropped = pages;
     pages = [makePage(node, resolve, dropped.length > 0)];
+    // The dropped root's hold goes with it; its history entry goes with the others below.
+    rootBack = undefined;
     historyBack(depth);
     retire(dropped, true);
     emit();
@@ -177,7 +185,43 @@ export function back(): void {
     return;
   }
   if (pages.length > 1) pop();
-  else exitApp();
+  else if (rootBack) {
+    if (rootBack.entry) historyBack(1);
+    rootBack.entry = false;
+    takeRootBack();
+  } else exitApp();
+}
+
+function takeRootBack() {
+  const hold = rootBack;
+  rootBack = undefined;
+  hold?.run();
+}
+
+/**
+ * Lets the root page take the back action for itself instead of leaving the app; call it while the
+ * root page is on top. The hold ends when the back action uses it (running `run`) or when the returned
+ * release is called.
+ */
+export function holdRootBack(run: () => void): () => void {
+  install();
+  const hold = { run, entry: false };
+  releaseRootBack();
+  if (hasHistory && pages.length === 1) {
+    // A history entry of its own, so that the browser's back reaches the app instead of leaving it.
+    historyPush();
+    hold.entry = true;
+  }
+  rootBack = hold;
+  return () => {
+    if (rootBack === hold) releaseRootBack();
+  };
+}
+
+function releaseRootBack() {
+  const hold = rootBack;
+  rootBack = undefined;
+  if (hold?.entry && pages.length === 1) historyBack(1);
 }
 
 /** Dialogs and sheets register here so that the back action closes them first. */
@@ -204,6 +248,7 @@ export function resetNavigatorForTests(): void {
   depth = 0;
   ignorePops = 0;
   overlays.length = 0;
+  rootBack = undefined;
   emit();
 }
 

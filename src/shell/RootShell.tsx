@@ -1,0 +1,110 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { signOut } from '../app/api';
+import { lastKnownPosition, locationServiceOn, ensureLocationPermission } from '../app/device/location';
+import { locationFix } from '../app/places';
+import { holdRootBack, push, useIsTopPage } from '../app/ui/navigator';
+import { useScreenState } from '../app/ui/ScreenState';
+import { AccountPage } from './AccountPage';
+import { ActivityScreen } from './ActivityScreen';
+import { HomeTab } from './HomeTab';
+import { PillNav } from './PillNav';
+import {
+  accountTab,
+  activityTab,
+  homeTab,
+  RootShellState,
+  storesTab,
+  type ShellDeps,
+} from './RootShellState';
+import { StoresTab } from './StoresTab';
+import { TabShownContext } from './tabShown';
+import styles from './RootShell.module.css';
+
+const deviceDeps: ShellDeps = {
+  // The ride screen brings the map with it, so it loads when first opened.
+  pushRide: async ({ dest, kind }) => {
+    const { RideScreen } = await import('../ride/RideScreen');
+    return push(<RideScreen dest={dest} kind={kind} />);
+  },
+  locator: {
+    serviceOn: locationServiceOn,
+    permitted: ensureLocationPermission,
+    lastKnown: lastKnownPosition,
+    fix: locationFix,
+  },
+  holdBack: holdRootBack,
+};
+
+/** The pill bar's height and its gap above the bottom edge. */
+const pillClearance = '80px';
+
+/** The screen a signed-in passenger lives in: four tabs under a floating pill bar. */
+export function RootShell({ deps = deviceDeps }: { deps?: ShellDeps }) {
+  const state = useScreenState(() => new RootShellState(deps));
+  const isTop = useIsTopPage();
+  // While the shell is on top, toasts float above its pill bar rather than over it.
+  useEffect(() => {
+    if (!isTop) return;
+    const root = document.documentElement.style;
+    root.setProperty('--toast-lift', pillClearance);
+    return () => void root.removeProperty('--toast-lift');
+  }, [isTop]);
+
+  const page = (i: number) => {
+    switch (i) {
+      case homeTab:
+        return (
+          <HomeTab
+            location={state.location}
+            profile={state.profile}
+            ride={state.ride}
+            gamesAvailable={state.gamesAvailable}
+            openRide={(request) => void state.openRide(request)}
+            openProfile={() => openProfile(state)}
+            onRefresh={() => state.refresh()}
+          />
+        );
+      case storesTab:
+        // Built afresh once the first position arrives.
+        return <StoresTab key={`shop-${state.location !== undefined}`} location={state.location} />;
+      case activityTab:
+        return <ActivityScreen />;
+      default:
+        return (
+          <AccountPage key="profile" embedded profile={state.profile} onSignOut={() => void signOut(state)} />
+        );
+    }
+  };
+
+  return (
+    <div className={styles.shell}>
+      {[homeTab, storesTab, activityTab, accountTab]
+        .filter((i) => state.visited.has(i))
+        .map((i) => {
+          const shown = i === state.tab;
+          return (
+            <div
+              key={`tab${i}`}
+              className={`${styles.tab} ${shown ? '' : styles.hidden}`}
+              aria-hidden={shown ? undefined : true}
+              inert={shown ? undefined : true}
+              data-tab={i}
+            >
+              <TabShownContext.Provider value={shown}>{page(i)}</TabShownContext.Provider>
+            </div>
+          );
+        })}
+      <PillNav index={state.tab} onTap={(i) => state.goTab(i)} rideActive={state.ride !== undefined} />
+    </div>
+  );
+}
+
+/** The account page on a page of its own; it follows the shell's profile as it changes. */
+function openProfile(state: RootShellState) {
+  void push(<PushedAccount state={state} />);
+}
+
+function PushedAccount({ state }: { state: RootShellState }) {
+  useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
+  return <AccountPage embedded={false} profile={state.profile} onSignOut={() => void signOut(state)} />;
+}
