@@ -120,3 +120,70 @@ test('signing out from the home returns to the sign-in for good', async ({ page,
   await page.reload();
   await expect(page.getByLabel('Tu teléfono')).toBeVisible();
 });
+
+/** Every value the page keeps in web storage and IndexedDB, bytes read as text, and whether keys leave. */
+async function storedValues(page: Page): Promise<{ texts: string[]; extractableKeys: number; keys: number }> {
+  return page.evaluate(async () => {
+    const texts: string[] = [];
+    let extractableKeys = 0;
+    let keys = 0;
+    const bytesText = (b: ArrayBuffer | ArrayBufferView) => {
+      const u8 =
+        b instanceof ArrayBuffer ? new Uint8Array(b) : new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
+      return String.fromCharCode(...u8);
+    };
+    const walk = (v: unknown): void => {
+      if (typeof v === 'string') texts.push(v);
+      else if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) texts.push(bytesText(v));
+      else if (v instanceof CryptoKey) {
+        keys++;
+        if (v.extractable) extractableKeys++;
+      } else if (v && typeof v === 'object') for (const x of Object.values(v)) walk(x);
+    };
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!;
+      texts.push(k, localStorage.getItem(k) ?? '');
+    }
+    for (let i = 0; i < sessionStorage.length; i++)
+      texts.push(sessionStorage.getItem(sessionStorage.key(i)!) ?? '');
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const store of db.objectStoreNames) {
+        const all = await new Promise<unknown[]>((resolve, reject) => {
+          const req = db.transaction(store, 'readonly').objectStore(store).getAll();
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        walk(all);
+      }
+      db.close();
+    }
+    return { texts, extractableKeys, keys };
+  });
+}
+
+test('the token is kept sealed on the phone and a reload stays signed in', async ({
+  page,
+  server,
+  phone,
+}) => {
+  const verified = page.waitForResponse((r) => r.url().endsWith('/auth/verify') && r.ok());
+  await signIn(page, server, phone);
+  const token = ((await (await verified).json()) as { token: string }).token;
+  expect(token.length).toBeGreaterThan(20);
+
+  const stored = await storedValues(page);
+  // Something is stored, under a key that cannot leave the browser, and none of it is the token.
+  expect(stored.keys).toBe(1);
+  expect(stored.extractableKeys).toBe(0);
+  expect(stored.texts.some((t) => t.includes(phone))).toBe(true);
+  expect(stored.texts.filter((t) => t.includes(token))).toEqual([]);
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: '¿A dónde vas?' })).toBeVisible();
+  await expect(page.getByLabel('Tu teléfono')).toHaveCount(0);
+});
