@@ -111,8 +111,9 @@ test('a number outside the Dominican pattern is refused without a request', asyn
   await expect(page.getByRole('button', { name: 'Pedir código' })).toBeEnabled();
 });
 
-test('signing out from the home returns to the sign-in for good', async ({ page, server, phone }) => {
+test('signing out returns to the sign-in for good', async ({ page, server, phone }) => {
   await signIn(page, server, phone);
+  await page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: 'Cuenta' }).click();
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await expect(page.getByLabel('Tu teléfono')).toBeVisible();
   // The number typed last is kept; the token is not.

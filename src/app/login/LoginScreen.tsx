@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import logo from '../../../assets/logo.png';
-import { HomeStandIn } from '../../shell/HomeStandIn';
+import { RootShell } from '../../shell/RootShell';
 import { replace } from '../ui/navigator';
 import { useScreenState } from '../ui/ScreenState';
 import { Spinner, TextField } from '../ui/components';
@@ -27,7 +27,7 @@ function Perk({ icon: PerkIcon, label }: { icon: Icon; label: string }) {
 }
 
 export function LoginScreen() {
-  const s = useScreenState(() => new LoginState(() => void replace(<HomeStandIn />)));
+  const s = useScreenState(() => new LoginState(() => void replace(<RootShell />)));
   const [serverOpen, setServerOpen] = useState(false);
   const action = s.codeSent ? 'Entrar' : 'Pedir código';
 

@@ -5,11 +5,11 @@ import { ToastLayer } from './toast';
 import { DialogLayer } from './dialogs';
 import { Api } from '../api';
 import { LoginScreen } from '../login/LoginScreen';
-import { HomeStandIn } from '../../shell/HomeStandIn';
+import { RootShell } from '../../shell/RootShell';
 
 /** The first screen follows the token: the passenger's home when signed in, else the sign-in. */
 export function firstScreen() {
-  return Api.token !== '' ? <HomeStandIn /> : <LoginScreen />;
+  return Api.token !== '' ? <RootShell /> : <LoginScreen />;
 }
 
 const pressable = '.ripple, .btn-filled, .btn-outlined, .btn-text, .chip';
