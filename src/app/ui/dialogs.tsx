@@ -47,6 +47,8 @@ export interface ConfirmOptions {
   cancel?: string;
   /** Paints the confirming button red, for actions that cannot be undone. */
   danger?: boolean;
+  /** A picture above the title. */
+  icon?: ReactNode;
 }
 
 /** A dialog with two buttons; dismissing it answers false. */
@@ -59,6 +61,7 @@ export async function confirm(o: ConfirmOptions): Promise<boolean> {
       className={styles.dialog}
       onClick={(e) => e.stopPropagation()}
     >
+      {o.icon !== undefined && <div style={{ display: 'flex', marginBottom: 12 }}>{o.icon}</div>}
       <h2 id="dialog-title" className={styles.dialogTitle}>
         {o.title}
       </h2>

@@ -1,0 +1,298 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, shot, signIn, test, type TestServer } from './fixtures';
+
+// The passenger stands on Calle El Conde (the reverse geocoder's fixture), about 1 km from Ágora Mall.
+const here = { latitude: 18.4861, longitude: -69.9312 };
+
+const sheet = (page: Page) => page.getByTestId('ride-sheet');
+const pill = (page: Page) => page.getByTestId('ride-status');
+const heading = (page: Page, name: string | RegExp) => page.getByRole('heading', { name });
+/** A toast, red when `red`; toasts wait their turn, so one may take a few seconds to show. */
+const toastText = (page: Page, text: string | RegExp, red = false) =>
+  expect(page.getByRole(red ? 'alert' : 'status').filter({ hasText: text })).toBeVisible({ timeout: 20_000 });
+
+/**
+ * Taps a button at the bottom of the screen. Toasts wait their turn there for 4 s each and cover it after a
+ * burst of offers, so the tap goes to the button itself rather than waiting for the queue to drain.
+ */
+async function pressBelowToasts(page: Page, name: string) {
+  const button = page.getByRole('button', { name, exact: true });
+  await expect(button).toBeEnabled();
+  await button.dispatchEvent('click');
+}
+
+/** Waits until no toast covers the bottom of the screen, for a clean screenshot. */
+async function noToast(page: Page) {
+  await expect(page.getByRole('status')).toHaveCount(0, { timeout: 15_000 });
+}
+
+async function locatedAt(context: BrowserContext) {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(here);
+}
+
+/** From the home tab's search to the ride screen's setup panel for Ágora Mall. */
+async function rideToAgora(page: Page) {
+  await page.getByRole('button', { name: '¿A dónde vas?' }).click();
+  await page.getByPlaceholder('Calle, sector, negocio… (ej. Ágora Mall)').fill('agora');
+  await page.getByRole('button', { name: /^Ágora Mall/ }).click();
+  await expect(heading(page, 'Arma tu viaje')).toBeVisible();
+  // The pickup is the passenger's position, named by its address once the geocoder answers.
+  await expect(sheet(page).getByText('Calle El Conde, Ciudad Colonial').first()).toBeVisible();
+}
+
+/** The id of the ride that the next request creates. */
+function nextRideId(page: Page): Promise<string> {
+  return page
+    .waitForResponse((r) => r.url().endsWith('/rides') && r.request().method() === 'POST')
+    .then(async (r) => ((await r.json()) as { ride: { id: string } }).ride.id);
+}
+
+/** The card of the offer at position i, by the price it shows. */
+const offerPrices = (page: Page) =>
+  page
+    .getByRole('article', { name: /^Oferta de/ })
+    .evaluateAll((cards) => cards.map((c) => /RD\$(\d+)/.exec(c.textContent ?? '')?.[1]));
+
+async function quiet(server: TestServer, yes: boolean) {
+  await server.dev('/sim', { quiet: yes });
+}
+
+/** A signed-in passenger at `here`, in a city that stays still until the test moves it. */
+async function stillCity(page: Page, context: BrowserContext, server: TestServer, phone: string) {
+  await locatedAt(context);
+  await signIn(page, server, phone);
+  await quiet(server, true);
+}
+
+test.describe('the ride screen', () => {
+  test.afterEach(async ({ server }) => {
+    await server.dev('/sim', { quiet: false, speed: 10 });
+  });
+
+  test('a whole ride: request, offers, the driver coming, chat, the trip and the rating', async ({
+    page,
+    context,
+    server,
+    phone,
+    consoleErrors,
+  }) => {
+    test.setTimeout(120_000);
+    await locatedAt(context);
+    // Offers come from the controls, so that their number (and their toasts) stay small; the driver stays
+    // put while the chat is tried, then the city moves on, fast.
+    await quiet(server, true);
+    await signIn(page, server, phone);
+    await rideToAgora(page);
+    await expect(page.getByTestId('ride-price')).toHaveText('RD$150');
+    await expect(sheet(page).getByText('Precio sugerido').first()).toBeVisible();
+    await page.getByRole('button', { name: 'Subir precio' }).click();
+    await expect(page.getByTestId('ride-price')).toHaveText('RD$175');
+    await expect(sheet(page).getByText('Por encima: te aceptan rápido').first()).toBeVisible();
+
+    const rideId = nextRideId(page);
+    await page.getByRole('button', { name: 'Pedir Carro · RD$175' }).click();
+    const id = encodeURIComponent(await rideId);
+    await expect(page.getByRole('timer')).toBeVisible();
+    await server.dev(`/rides/${id}/offers`, { price: 200 });
+    await server.dev(`/rides/${id}/offers`, { price: 175 });
+    await expect(heading(page, '2 ofertas para ti 🎉')).toBeVisible();
+    await expect.poll(() => offerPrices(page)).toEqual(['175', '200']);
+    await page.getByRole('button', { name: 'Aceptar' }).first().click();
+
+    await expect(pill(page)).toHaveText('Aceptado');
+    await expect(heading(page, 'Tu chofer va en camino')).toBeVisible();
+    await expect(page.getByTestId('pickup-code')).toHaveText(/^\d \d \d \d$/);
+    await expect(page.locator('.ride-driver')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Chat con el chofer' }).click();
+    await expect(page.getByText('Chat del viaje')).toBeVisible();
+    await page.getByLabel('Mensaje').fill('Estoy frente a la farmacia');
+    await pressBelowToasts(page, 'Enviar');
+    await expect(page.getByText('Estoy frente a la farmacia')).toBeVisible();
+    await expect(page.getByLabel('Mensaje')).toHaveValue('');
+    await server.dev(`/rides/${id}/messages`, { body: 'Voy llegando, 2 minutos' });
+    await expect(page.getByText('Voy llegando, 2 minutos')).toBeVisible();
+    await shot(page, 'ride-chat');
+    await page.goBack();
+    await expect(heading(page, 'Tu chofer va en camino')).toBeVisible();
+
+    await server.dev('/sim', { quiet: false, speed: 40 });
+    await expect(heading(page, 'En viaje 🙌')).toBeVisible({ timeout: 40_000 });
+    await expect(sheet(page).getByText('Rumbo a Ágora Mall').first()).toBeVisible();
+    await expect(heading(page, '¡Llegaste! 🎉')).toBeVisible({ timeout: 40_000 });
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Llegaste. Pagas en efectivo RD$175' }),
+    ).toBeVisible({
+      timeout: 40_000,
+    });
+
+    await page.getByRole('radio', { name: '4 estrellas' }).click();
+    await page.getByRole('button', { name: 'Puntual' }).click();
+    await pressBelowToasts(page, 'Enviar calificación');
+    await toastText(page, '¡Gracias! Nos vemos en el próximo viaje.');
+    await expect(heading(page, "¿Pa' dónde vamos?")).toBeVisible();
+    await expect(pill(page)).toHaveCount(0);
+
+    // Back home, no live ride brings the ride screen back.
+    await page.getByRole('button', { name: 'Volver al inicio' }).click();
+    await expect(page.getByRole('button', { name: '¿A dónde vas?' })).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(page.getByTestId('ride-sheet')).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('opens by itself for a live ride and follows every status the server pushes', async ({
+    page,
+    context,
+    server,
+    phone,
+  }) => {
+    await stillCity(page, context, server, phone);
+    const { ride } = (await server.dev('/rides', { phone, status: 'offering' })) as { ride: { id: string } };
+    const id = encodeURIComponent(ride.id);
+
+    await expect(pill(page)).toHaveText('Buscando chofer');
+    await expect(heading(page, 'Buscando chofer')).toBeVisible();
+    await expect(page.locator('.ride-radar canvas')).toBeVisible();
+
+    const offer = async (price: number, driverId?: string) =>
+      ((await server.dev(`/rides/${id}/offers`, { price, driverId })) as { offer: { driver_id: string } })
+        .offer;
+    const first = await offer(260);
+    await offer(180);
+    await offer(220);
+    await expect(heading(page, '3 ofertas para ti 🎉')).toBeVisible();
+    await expect.poll(() => offerPrices(page)).toEqual(['180', '220', '260']);
+    // The first driver lowers their price: the new card replaces theirs and goes to the top.
+    await offer(170, first.driver_id);
+    await expect.poll(() => offerPrices(page)).toEqual(['170', '180', '220']);
+    await toastText(page, /^Nueva oferta: RD\$260 de /);
+    await page.waitForTimeout(700);
+    await shot(page, 'ride-searching-offers');
+
+    const accepted = (await server.dev(`/rides/${id}/status`, { status: 'accepted' })) as {
+      ride: Record<string, number>;
+    };
+    await expect(pill(page)).toHaveText('Aceptado');
+    await expect(heading(page, 'Tu chofer va en camino')).toBeVisible();
+    await expect(page.locator('.ride-radar')).toHaveCount(0);
+
+    // The driver comes from where the server placed them towards the pickup.
+    const from = { lat: accepted.ride.driver_lat!, lng: accepted.ride.driver_lng! };
+    const to = { lat: accepted.ride.origin_lat!, lng: accepted.ride.origin_lng! };
+    const towards = (f: number) => ({
+      lat: from.lat + (to.lat - from.lat) * f,
+      lng: from.lng + (to.lng - from.lng) * f,
+    });
+    const car = page.locator('.ride-driver');
+    await expect(car).toBeVisible();
+    await page.waitForTimeout(1500);
+    const before = await car.boundingBox();
+    await server.dev(`/rides/${id}/driver-position`, towards(0.5));
+    await page.waitForTimeout(2000);
+    const after = await car.boundingBox();
+    const moved = Math.hypot(after!.x - before!.x, after!.y - before!.y);
+    expect(moved).toBeGreaterThan(5);
+    await expect(
+      sheet(page)
+        .getByText(/^Está a \d+ m · ~\d+ min$/)
+        .first(),
+    ).toBeVisible();
+    await shot(page, 'ride-accepted');
+
+    await server.dev(`/rides/${id}/status`, { status: 'arriving' });
+    await expect(heading(page, '¡Tu chofer llegó!')).toBeVisible();
+    await server.dev(`/rides/${id}/status`, { status: 'in_progress' });
+    await expect(heading(page, 'En viaje 🙌')).toBeVisible();
+    await page.waitForTimeout(600);
+    await shot(page, 'ride-riding');
+    await server.dev(`/rides/${id}/status`, { status: 'completed' });
+    await expect(heading(page, '¡Llegaste! 🎉')).toBeVisible();
+    await page.getByRole('radio', { name: '2 estrellas' }).click();
+    await expect(heading(page, '¿Qué salió mal?')).toBeVisible();
+    await page.getByRole('button', { name: 'Llegó tarde' }).click();
+    await page.waitForTimeout(600);
+    await shot(page, 'ride-rating');
+    await pressBelowToasts(page, 'Ahora no');
+    await expect(heading(page, "¿Pa' dónde vamos?")).toBeVisible();
+  });
+
+  test('a request can be cancelled, and an expired one comes back dearer', async ({
+    page,
+    context,
+    server,
+    phone,
+  }) => {
+    await stillCity(page, context, server, phone);
+    await rideToAgora(page);
+    await noToast(page);
+    await shot(page, 'ride-setup');
+
+    await page.getByRole('button', { name: 'Pedir Carro · RD$150' }).click();
+    await expect(heading(page, 'Buscando chofer')).toBeVisible();
+    await page.getByRole('button', { name: 'Cancelar solicitud' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText('Dejarás de recibir ofertas.');
+    await page.getByRole('button', { name: 'Sí, cancelar' }).click();
+    await toastText(page, 'Viaje cancelado');
+    await expect(heading(page, 'Arma tu viaje')).toBeVisible();
+
+    const rideId = nextRideId(page);
+    await page.getByRole('button', { name: 'Pedir Carro · RD$150' }).click();
+    const id = encodeURIComponent(await rideId);
+    await expect(heading(page, 'Buscando chofer')).toBeVisible();
+    await server.dev(`/rides/${id}/expire`);
+    await toastText(page, 'Ningún chofer tomó el viaje. Te subimos el precio un poco, pide otra vez.', true);
+    await expect(heading(page, 'Arma tu viaje')).toBeVisible();
+    await expect(page.getByTestId('ride-price')).toHaveText('RD$170');
+    await expect(page.getByRole('button', { name: 'Pedir Carro · RD$170' })).toBeEnabled();
+  });
+
+  test('tells the passenger when the driver cancels', async ({ page, context, server, phone }) => {
+    await stillCity(page, context, server, phone);
+    const { ride } = (await server.dev('/rides', { phone, status: 'accepted' })) as { ride: { id: string } };
+    await expect(heading(page, 'Tu chofer va en camino')).toBeVisible();
+    await server.dev(`/rides/${encodeURIComponent(ride.id)}/status`, {
+      status: 'cancelled',
+      cancelledBy: 'driver',
+    });
+    await toastText(page, 'El chofer canceló el viaje', true);
+    await expect(pill(page)).toHaveCount(0);
+  });
+});
+
+test('the idle panel greets the passenger and offers the search, the shortcuts and the shop', async ({
+  page,
+  context,
+  server,
+  phone,
+}) => {
+  await stillCity(page, context, server, phone);
+  await server.dev('/rides', { phone, status: 'offering' });
+  await expect(pill(page)).toHaveText('Buscando chofer');
+  await page.getByRole('button', { name: 'Cancelar solicitud' }).click();
+  await page.getByRole('button', { name: 'Sí, cancelar' }).click();
+  await toastText(page, 'Viaje cancelado');
+  // The dev ride's trip stays for the setup; its back button leads to the idle panel.
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
+  await expect(heading(page, "¿Pa' dónde vamos?")).toBeVisible();
+  await expect(
+    sheet(page)
+      .getByText(/^Buen(os|as) (días|tardes|noches), Ana 👋$/)
+      .first(),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Busca tu destino' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Agregar casa' })).toBeVisible();
+  await expect(
+    sheet(page)
+      .getByText(/^🚕 \d+ choferes? disponibles? cerca de ti$/)
+      .first(),
+  ).toBeVisible({
+    timeout: 15_000,
+  });
+  await noToast(page);
+  await shot(page, 'ride-idle');
+  await page.getByRole('button', { name: /^Tiendas/ }).click();
+  await expect(page.getByRole('heading', { name: 'Tiendas', exact: true })).toBeVisible();
+  await quiet(server, false);
+});

@@ -1,0 +1,325 @@
+import L from 'leaflet';
+import { createElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import type { GeoPoint } from '../../app/fares';
+import { n } from '../../app/format';
+import { text } from '../../app/json';
+import { defaultCenter } from '../../app/places';
+import { createMap } from '../../app/places/mapTileLayer';
+import { Avatar } from '../../app/ui/components';
+import type { RideCore } from '../RideCore';
+import type { CameraView, Insets } from './camera';
+import { nearbyHeading } from './geometry';
+import { CarTopPainter, RadarPainter, sharpCanvas } from './painters';
+import './rideMap.css';
+
+const navy = '#15183a';
+const navySoft = '#3a3f73';
+const pinPath =
+  'M458.5-103.5Q448-107 440-115q-42-38-91-87.5T258-309q-42-57-70-119t-28-124q0-150 96.5-239T480-880q127 0 223.5 89T800-552q0 62-28 124t-70 119q-42 57-91 106.5T520-115q-8 8-18.5 11.5T480-100q-11 0-21.5-3.5Zm71-407Q550-531 550-560t-20.5-49.5Q509-630 480-630t-49.5 20.5Q410-589 410-560t20.5 49.5Q451-490 480-490t49.5-20.5Z';
+
+const latLng = (p: GeoPoint): L.LatLngTuple => [p.lat, p.lng];
+const same = (a: GeoPoint | undefined, b: GeoPoint | undefined) =>
+  a === b || (a !== undefined && b !== undefined && a.lat === b.lat && a.lng === b.lng);
+
+function dotIcon(className: string, size: number): L.DivIcon {
+  return L.divIcon({
+    className: `ride-dot ${className}`,
+    iconSize: [size, size],
+    iconAnchor: [size / 2, size / 2],
+    html: '',
+  });
+}
+
+/** A car drawn once into its own canvas; turning it is a CSS transform, so a heading costs no repaint. */
+function carCanvas(colour: string, w: number, h: number): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  const ctx = sharpCanvas(canvas, w, h);
+  if (ctx) new CarTopPainter(colour).paint(ctx, w, h);
+  return canvas;
+}
+
+/**
+ * The ride map on Leaflet. It follows the state's changes by updating only the layers that changed, and
+ * runs its own frame loop for the two things that move every frame: the radar and the driver's car.
+ */
+export class RideMapView implements CameraView {
+  private readonly map: L.Map;
+  private readonly unsubscribe: () => void;
+  private route: L.Polyline | undefined;
+  private radar: L.Marker | undefined;
+  private radarCtx: CanvasRenderingContext2D | null = null;
+  private readonly radarPainter = new RadarPainter(0);
+  private device: L.Marker | undefined;
+  private pickup: L.Marker | undefined;
+  private dest: L.Marker | undefined;
+  private cars: L.LayerGroup;
+  private carsFor: unknown;
+  private driver: L.Marker | undefined;
+  private driverCar: HTMLCanvasElement | undefined;
+  private driverAvatar: Root | undefined;
+  private driverFace = '';
+  private heading = NaN;
+  private looping = false;
+  private destroyed = false;
+
+  constructor(
+    container: HTMLElement,
+    private readonly state: RideCore,
+  ) {
+    this.map = createMap(container, defaultCenter, 13, {
+      zoomSnap: 0,
+      zoomDelta: 1,
+      wheelPxPerZoomLevel: 90,
+    });
+    for (const [pane, z] of [
+      ['ride-radar', 450],
+      ['ride-dots', 610],
+      ['ride-cars', 620],
+      ['ride-driver', 630],
+    ] as const) {
+      this.map.createPane(pane).style.zIndex = String(z);
+    }
+    this.map.getPane('ride-radar')!.style.pointerEvents = 'none';
+    this.cars = L.layerGroup([], { pane: 'ride-cars' }).addTo(this.map);
+    this.unsubscribe = state.subscribe(() => this.sync());
+    this.sync();
+    state.mapController.attach(this);
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.state.mapController.detach();
+    this.unsubscribe();
+    this.driverAvatar?.unmount();
+    this.map.remove();
+  }
+
+  // ---- camera ----------------------------------------------------------------------------------------
+
+  moveTo(point: GeoPoint, zoom: number): void {
+    this.map.setView(latLng(point), zoom, { animate: true });
+  }
+
+  fit(points: GeoPoint[], insets: Insets, maxZoom: number): void {
+    this.map.fitBounds(L.latLngBounds(points.map(latLng)), {
+      paddingTopLeft: [insets.left, insets.top],
+      paddingBottomRight: [insets.right, insets.bottom],
+      maxZoom,
+      animate: true,
+    });
+  }
+
+  // ---- layers ----------------------------------------------------------------------------------------
+
+  private sync() {
+    if (this.destroyed) return;
+    const s = this.state;
+    s.syncRadar();
+    const pickup = s.pickup?.point;
+    const dest = s.dest?.point;
+
+    // The route: one straight segment.
+    if (pickup && dest) {
+      const path = [latLng(pickup), latLng(dest)];
+      if (!this.route) {
+        this.route = L.polyline(path, {
+          color: navy,
+          opacity: 0.75,
+          weight: 5,
+          lineCap: 'round',
+          lineJoin: 'round',
+          interactive: false,
+        }).addTo(this.map);
+      } else if (!this.route.getLatLngs().every((p, i) => (p as L.LatLng).equals(path[i]!))) {
+        this.route.setLatLngs(path);
+      }
+    } else if (this.route) {
+      this.route.remove();
+      this.route = undefined;
+    }
+
+    // The radar around the pickup while offers are awaited.
+    if (s.searching && pickup) {
+      if (!this.radar) {
+        const canvas = document.createElement('canvas');
+        this.radarCtx = sharpCanvas(canvas, 300, 300);
+        const icon = L.divIcon({
+          className: 'ride-radar',
+          iconSize: [300, 300],
+          iconAnchor: [150, 150],
+          html: canvas,
+        });
+        this.radar = L.marker(latLng(pickup), {
+          icon,
+          pane: 'ride-radar',
+          interactive: false,
+          keyboard: false,
+        });
+        this.radar.addTo(this.map);
+      } else if (!same(this.radar.getLatLng(), pickup)) {
+        this.radar.setLatLng(latLng(pickup));
+      }
+    } else if (this.radar) {
+      this.radar.remove();
+      this.radar = undefined;
+      this.radarCtx = null;
+    }
+
+    // The passenger's own position, unless the pickup stands on it.
+    const me = s.myLocation;
+    this.device = this.place(
+      this.device,
+      me && !same(me, pickup) ? me : undefined,
+      () => dotIcon('ride-dot-device', 22),
+      0,
+    );
+    this.pickup = this.place(this.pickup, pickup, () => dotIcon('ride-dot-pickup', 26), 1000);
+    this.dest = this.place(
+      this.dest,
+      dest,
+      () =>
+        L.divIcon({
+          className: 'ride-pin',
+          iconSize: [44, 44],
+          // The pin's tip, not its middle, stands on the point.
+          iconAnchor: [22, 39.4],
+          html: `<svg viewBox="0 -960 960 960" width="44" height="44" aria-hidden="true"><path d="${pinPath}"/></svg>`,
+        }),
+      2000,
+    );
+
+    // Nearby cars while no driver has the ride.
+    const showCars = !s.ride || s.searching;
+    const nearby = showCars ? s.nearby : [];
+    if (nearby !== this.carsFor) {
+      this.carsFor = nearby;
+      this.cars.clearLayers();
+      for (const d of nearby) {
+        const lat = n(d.lat);
+        const lng = n(d.lng);
+        const canvas = carCanvas(text(d.vehicle_type) === 'moto' ? navySoft : navy, 21.08, 34);
+        canvas.style.transform = `rotate(${nearbyHeading(lat, lng)}rad)`;
+        const icon = L.divIcon({
+          className: 'ride-car',
+          iconSize: [24, 34],
+          iconAnchor: [12, 17],
+          html: canvas,
+        });
+        this.cars.addLayer(
+          L.marker([lat, lng], { icon, pane: 'ride-cars', interactive: false, keyboard: false }),
+        );
+      }
+    }
+
+    this.syncDriver();
+    this.kick();
+  }
+
+  /** Keeps one marker on a point (or none), creating it with `icon` when it first shows. */
+  private place(
+    marker: L.Marker | undefined,
+    at: GeoPoint | undefined,
+    icon: () => L.DivIcon,
+    zIndexOffset: number,
+  ): L.Marker | undefined {
+    if (!at) {
+      marker?.remove();
+      return undefined;
+    }
+    if (!marker) {
+      return L.marker(latLng(at), {
+        icon: icon(),
+        pane: 'ride-dots',
+        interactive: false,
+        keyboard: false,
+        zIndexOffset,
+      }).addTo(this.map);
+    }
+    if (!same(marker.getLatLng(), at)) marker.setLatLng(latLng(at));
+    return marker;
+  }
+
+  private syncDriver() {
+    const s = this.state;
+    const at = s.carNow();
+    if (!at) {
+      if (this.driver) {
+        this.driver.remove();
+        this.driverAvatar?.unmount();
+        this.driver = undefined;
+        this.driverAvatar = undefined;
+        this.driverCar = undefined;
+        this.driverFace = '';
+        this.heading = NaN;
+      }
+      return;
+    }
+    if (!this.driver) {
+      const box = document.createElement('div');
+      box.className = 'ride-driver-box';
+      const face = document.createElement('div');
+      face.className = 'ride-driver-face';
+      this.driverCar = carCanvas('#ff6b3d', 28.52, 46);
+      this.driverCar.className = 'ride-driver-car';
+      box.append(face, this.driverCar);
+      this.driverAvatar = createRoot(face);
+      const icon = L.divIcon({
+        className: 'ride-driver',
+        iconSize: [70, 92],
+        iconAnchor: [35, 46],
+        html: box,
+      });
+      this.driver = L.marker(latLng(at), { icon, pane: 'ride-driver', interactive: false, keyboard: false });
+      this.driver.addTo(this.map);
+    }
+    const ride = s.ride;
+    const face = `${text(ride?.driver_photo)}|${text(ride?.driver_name)}`;
+    if (face !== this.driverFace && this.driverAvatar) {
+      this.driverFace = face;
+      this.driverAvatar.render(
+        createElement(Avatar, { photoUrl: ride?.driver_photo, name: ride?.driver_name, radius: 17 }),
+      );
+    }
+    this.placeDriver();
+  }
+
+  private placeDriver() {
+    const at = this.state.carNow();
+    if (!at || !this.driver) return;
+    this.driver.setLatLng(latLng(at));
+    if (this.heading !== this.state.carHeading && this.driverCar) {
+      this.heading = this.state.carHeading;
+      this.driverCar.style.transform = `rotate(${this.heading}rad)`;
+    }
+  }
+
+  // ---- the frame loop --------------------------------------------------------------------------------
+
+  /** Starts the frame loop when something moves; it stops by itself once nothing does. */
+  private kick() {
+    if (this.looping || !this.moving()) return;
+    this.looping = true;
+    requestAnimationFrame(this.frame);
+  }
+
+  private moving(): boolean {
+    const s = this.state;
+    return (
+      (this.radar !== undefined && s.radar?.running === true) ||
+      (s.car !== undefined && s.carAnim?.running === true)
+    );
+  }
+
+  private readonly frame = () => {
+    if (this.destroyed) return;
+    const s = this.state;
+    if (this.radar && this.radarCtx && s.radar?.running) {
+      this.radarPainter.t = s.radar.value;
+      this.radarPainter.paint(this.radarCtx, 300, 300);
+    }
+    this.placeDriver();
+    if (this.moving()) requestAnimationFrame(this.frame);
+    else this.looping = false;
+  };
+}

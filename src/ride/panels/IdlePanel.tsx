@@ -1,0 +1,66 @@
+import { SavedPlaces, slotIcons, slotLabels, slots } from '../../app/places';
+import { HistoryIcon, SearchIcon } from '../../app/ui/icons';
+import { greetingLine, nearbyLine } from '../idle';
+import { ArrowForwardIcon, GamepadIcon, StorefrontIcon } from '../rideIcons';
+import type { RideState } from '../RideState';
+import styles from './panels.module.css';
+
+/** Where to go: the search, the saved and recent places, and the shop and games cards. */
+export function IdlePanel({ s }: { s: RideState }) {
+  const nearby = nearbyLine(s.nearby.length);
+  const recents = SavedPlaces.recents().slice(0, 3);
+  return (
+    <div className={styles.column}>
+      <p className={styles.greeting}>{greetingLine(new Date(), s.profile?.name)}</p>
+      <h2 className={styles.bigTitle}>¿Pa&apos; dónde vamos?</h2>
+      {nearby && <p className={styles.nearby}>{nearby}</p>}
+      <button type="button" className={`ripple ${styles.searchBox}`} onClick={() => void s.choosePlace(true)}>
+        <SearchIcon width={24} height={24} className={styles.orange} aria-hidden="true" />
+        <span className={styles.searchText}>Busca tu destino</span>
+        <ArrowForwardIcon width={22} height={22} aria-hidden="true" />
+      </button>
+      <div className={styles.chipStrip}>
+        {slots.map((slot) => {
+          const SlotIcon = slotIcons[slot];
+          const saved = SavedPlaces.get(slot);
+          return (
+            <button
+              key={slot}
+              type="button"
+              className={`chip ${styles.placeChip}`}
+              onClick={() => void s.shortcut(slot)}
+            >
+              <SlotIcon className={styles.orange} aria-hidden="true" />
+              {saved ? slotLabels[slot] : `Agregar ${slotLabels[slot].toLowerCase()}`}
+            </button>
+          );
+        })}
+        {recents.map((p, i) => (
+          <button
+            key={`${p.name}-${i}`}
+            type="button"
+            className={`chip ${styles.placeChip}`}
+            onClick={() => s.setPlace(p, true)}
+          >
+            <HistoryIcon className={styles.grey} aria-hidden="true" />
+            <span className={styles.recentName}>{p.name}</span>
+          </button>
+        ))}
+      </div>
+      <div className={styles.cards}>
+        <button type="button" className={`ripple ${styles.navyCard}`} onClick={() => s.openShop()}>
+          <StorefrontIcon width={26} height={26} className={styles.orange} aria-hidden="true" />
+          <span className={styles.cardTitle}>Tiendas</span>
+          <span className={styles.cardSub}>Comida, colmado y más</span>
+        </button>
+        {s.gamesAvailable && (
+          <button type="button" className={`ripple ${styles.navyCard}`} onClick={() => void s.openGame()}>
+            <GamepadIcon width={26} height={26} className={styles.orange} aria-hidden="true" />
+            <span className={styles.cardTitle}>Juegos</span>
+            <span className={styles.cardSub}>Para la espera</span>
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}

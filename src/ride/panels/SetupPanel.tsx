@@ -1,0 +1,227 @@
+import type { ReactNode } from 'react';
+import { rd } from '../../app/format';
+import { suggestedPrice, vehicleKinds } from '../../app/fares';
+import { SectionTitle } from '../../app/ui/components';
+import { ArrowBackIcon, LocationPinIcon } from '../../app/ui/icons';
+import {
+  AddIcon,
+  CashIcon,
+  EditIcon,
+  GroupIcon,
+  NoteIcon,
+  OriginIcon,
+  RemoveIcon,
+  kindIcons,
+  optionIcons,
+} from '../rideIcons';
+import type { RideState } from '../RideState';
+import { maxNoteLength, optionsFor, priceChips, priceHint, tripLine } from '../trip';
+import styles from './panels.module.css';
+
+/** One end of the route; a tap opens the place search for it. */
+function RouteRow({
+  icon,
+  caption,
+  name,
+  onClick,
+}: {
+  icon: ReactNode;
+  caption: string;
+  name: string;
+  onClick: () => void;
+}) {
+  return (
+    <button type="button" className={`ripple ${styles.routeRow}`} onClick={onClick}>
+      {icon}
+      <span className={styles.routeText}>
+        <span className={styles.caption}>{caption}</span>
+        <span className={styles.routeName}>{name}</span>
+      </span>
+      <EditIcon width={20} height={20} className={styles.grey} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** The trip before it is asked for: route, kind, details, note and the offered price. */
+export function SetupPanel({ s }: { s: RideState }) {
+  const f = s.figures;
+  const hint = priceHint(s.price, f.suggested);
+  const KindIcon = kindIcons[s.kind.icon];
+  return (
+    <div className={styles.column}>
+      <div className={styles.headerRow}>
+        <button
+          type="button"
+          className={`ripple ${styles.iconButton}`}
+          aria-label="Volver"
+          title="Volver"
+          onClick={() => s.clearTrip()}
+        >
+          <ArrowBackIcon width={24} height={24} aria-hidden="true" />
+        </button>
+        <h2 className={styles.title}>Arma tu viaje</h2>
+        <span className={styles.tripLine}>{tripLine(f)}</span>
+      </div>
+
+      <div className={styles.routeCard}>
+        <RouteRow
+          icon={<OriginIcon width={22} height={22} className={styles.green} aria-hidden="true" />}
+          caption="Recogida"
+          name={s.pickup ? s.pickup.name : 'Elige dónde te recogemos'}
+          onClick={() => void s.choosePlace(false)}
+        />
+        <hr className={styles.routeDivider} />
+        <RouteRow
+          icon={<LocationPinIcon width={22} height={22} className={styles.orange} aria-hidden="true" />}
+          caption="Destino"
+          name={s.dest ? s.dest.name : ''}
+          onClick={() => void s.choosePlace(true)}
+        />
+      </div>
+
+      <SectionTitle>¿En qué te vas?</SectionTitle>
+      <div className={styles.kinds}>
+        {vehicleKinds.map((k) => {
+          const Icon = kindIcons[k.icon];
+          const chosen = k.id === s.kind.id;
+          return (
+            <button
+              key={k.id}
+              type="button"
+              aria-pressed={chosen}
+              className={`ripple ${styles.kindCard} ${chosen ? styles.kindChosen : ''}`}
+              onClick={() => s.selectKind(k)}
+            >
+              <Icon width={30} height={30} className={styles.kindIcon} aria-hidden="true" />
+              <span className={styles.kindLabel}>{k.label}</span>
+              <span className={styles.kindPrice}>{rd(suggestedPrice(k, f.km))}</span>
+              <span className={styles.kindSub}>{k.subtitle}</span>
+            </button>
+          );
+        })}
+      </div>
+
+      <SectionTitle>Detalles del viaje</SectionTitle>
+      <div className={styles.passengers}>
+        <GroupIcon width={22} height={22} className={styles.navySoft} aria-hidden="true" />
+        <span className={styles.passengersLabel}>Pasajeros</span>
+        <button
+          type="button"
+          className={`ripple ${styles.stepButton}`}
+          aria-label="Menos pasajeros"
+          disabled={s.passengers <= 1}
+          onClick={() => s.stepPassengers(-1)}
+        >
+          <RemoveIcon width={20} height={20} aria-hidden="true" />
+        </button>
+        <span className={styles.count} aria-live="polite">
+          {s.passengers}
+        </span>
+        <button
+          type="button"
+          className={`ripple ${styles.stepButton}`}
+          aria-label="Más pasajeros"
+          disabled={s.passengers >= s.kind.seats}
+          onClick={() => s.stepPassengers(1)}
+        >
+          <AddIcon width={20} height={20} aria-hidden="true" />
+        </button>
+      </div>
+      <div className={styles.optionWrap}>
+        {optionsFor(s.kind).map((o) => {
+          const Icon = optionIcons[o.icon];
+          const chosen = s.options.has(o.id);
+          return (
+            <button
+              key={o.id}
+              type="button"
+              aria-pressed={chosen}
+              className={`chip ${styles.optionChip} ${chosen ? styles.chipChosen : ''}`}
+              onClick={() => s.toggleOption(o.id)}
+            >
+              <Icon
+                width={18}
+                height={18}
+                className={chosen ? styles.orange : styles.grey}
+                aria-hidden="true"
+              />
+              {o.label}
+            </button>
+          );
+        })}
+      </div>
+      <div className={styles.noteField}>
+        <NoteIcon width={22} height={22} className={styles.grey} aria-hidden="true" />
+        <label htmlFor="ride-note" className="visually-hidden">
+          Nota para el chofer
+        </label>
+        <textarea
+          id="ride-note"
+          className={styles.noteInput}
+          rows={1}
+          maxLength={maxNoteLength}
+          autoCapitalize="sentences"
+          placeholder={'Nota para el chofer: "estoy frente a la farmacia"'}
+          value={s.note}
+          onChange={(e) => s.setNote(e.target.value)}
+        />
+      </div>
+      <div className={styles.cashBox}>
+        <CashIcon width={22} height={22} className={styles.green} aria-hidden="true" />
+        <span className={styles.cashText}>
+          <span className={styles.cashTitle}>Pagas en efectivo al llegar</span>
+          <span className={styles.small}>Tarjeta: pronto</span>
+        </span>
+      </div>
+
+      <SectionTitle>Tu oferta</SectionTitle>
+      <div className={styles.priceRow}>
+        <button
+          type="button"
+          className={`ripple ${styles.priceButton}`}
+          aria-label="Bajar precio"
+          disabled={s.price <= 50}
+          onClick={() => s.stepPrice(-25)}
+        >
+          <RemoveIcon width={26} height={26} aria-hidden="true" />
+        </button>
+        <div className={styles.priceMiddle}>
+          <span className={styles.price} data-testid="ride-price">
+            {rd(s.price)}
+          </span>
+          <span className={hint.tone === 'red' ? styles.hintRed : styles.hint}>{hint.text}</span>
+        </div>
+        <button
+          type="button"
+          className={`ripple ${styles.priceButton}`}
+          aria-label="Subir precio"
+          onClick={() => s.stepPrice(25)}
+        >
+          <AddIcon width={26} height={26} aria-hidden="true" />
+        </button>
+      </div>
+      <div className={styles.priceChips}>
+        {priceChips(f.suggested).map((c) => (
+          <button
+            key={c.label}
+            type="button"
+            aria-pressed={s.price === c.value}
+            className={`chip ${s.price === c.value ? styles.chipChosen : ''}`}
+            onClick={() => s.choosePrice(c.value)}
+          >
+            {`${c.label} RD$${c.value}`}
+          </button>
+        ))}
+      </div>
+      <button
+        type="button"
+        className="btn-filled"
+        disabled={s.busy || !s.pickup}
+        onClick={() => void s.requestRide()}
+      >
+        <KindIcon aria-hidden="true" />
+        {s.busy ? 'Enviando…' : `Pedir ${s.kind.label} · ${rd(s.price)}`}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,51 @@
+import type { GeoPoint } from '../app/fares';
+import type { Place } from '../app/places';
+import { openPlaceSearch } from '../app/places/open';
+import { push } from '../app/ui/navigator';
+import { PlainPage } from './PlainPage';
+
+/** The pages the ride screen opens; tests hand in their own. */
+export interface RidePages {
+  placeSearch(o: {
+    title: string;
+    near: GeoPoint | undefined;
+    allowCurrent: boolean;
+  }): Promise<Place | undefined>;
+  games(): Promise<unknown>;
+  shop(location: GeoPoint | undefined): Promise<unknown>;
+  chat(o: { rideId: string; driverName: unknown; driverPhoto: unknown }): Promise<unknown>;
+  ticket(o: { rideId: string | undefined; category: string }): Promise<unknown>;
+}
+
+// Every page loads on demand, so the ride screen's own bundle stays small.
+export const ridePages: RidePages = {
+  placeSearch: ({ title, near, allowCurrent }) => openPlaceSearch({ title, near, allowCurrent }),
+  async games() {
+    const { GamesScreen } = await import('../games/GamesScreen');
+    return push(<GamesScreen />);
+  },
+  shop() {
+    return push(
+      <PlainPage
+        title="Tiendas"
+        emoji="🛍️"
+        line="Las tiendas llegan pronto"
+        detail="Comida, colmado y más, con entrega a tu puerta. Muy pronto aquí mismo."
+      />,
+    );
+  },
+  async chat({ rideId, driverName, driverPhoto }) {
+    const { RideChatScreen } = await import('./chat/RideChatScreen');
+    return push(<RideChatScreen rideId={rideId} driverName={driverName} driverPhoto={driverPhoto} />);
+  },
+  ticket() {
+    return push(
+      <PlainPage
+        title="Reportar un problema"
+        emoji="🛟"
+        line="Pronto podrás reportarlo aquí"
+        detail="Si estás en peligro, vuelve y usa Emergencia 911."
+      />,
+    );
+  },
+};
