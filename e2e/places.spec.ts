@@ -5,7 +5,11 @@ const hint = 'Calle, sector, negocio… (ej. Ágora Mall)';
 const noResults = 'Sin resultados. Prueba con otro nombre o elige en el mapa.';
 const field = (page: Page) => page.getByPlaceholder(hint);
 const row = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
-const destination = (page: Page) => page.getByRole('region', { name: 'Tu destino' });
+/** The opener got the place: the search is closed and the ride screen shows the place's name. */
+async function returned(page: Page, name: string) {
+  await expect(field(page)).toHaveCount(0);
+  await expect(page.getByText(name).filter({ visible: true }).first()).toBeVisible();
+}
 
 /** Saved and recent places as the app keeps them in the browser's preferences. */
 async function seedPlaces(page: Page) {
@@ -55,7 +59,7 @@ test.describe('place search', () => {
     await shot(page, 'places-start');
 
     await row(page, 'Aeropuerto Las Américas').click();
-    await expect(destination(page)).toContainText('Aeropuerto Las Américas');
+    await returned(page, 'Aeropuerto Las Américas');
   });
 
   test('searches from the third character and shows the results', async ({ page }) => {
@@ -74,10 +78,7 @@ test.describe('place search', () => {
     await shot(page, 'places-results');
 
     await row(page, 'Parqueo Ágora').click();
-    await expect(destination(page)).toContainText('Parqueo Ágora');
-    await expect(destination(page)).toContainText(
-      'Calle Gustavo Mejía Ricart, Naco, Santo Domingo de Guzmán',
-    );
+    await returned(page, 'Parqueo Ágora');
   });
 
   test('says when nothing is found, and reports a failed search', async ({ page }) => {
@@ -135,27 +136,24 @@ test.describe('map pick', () => {
     await expect(page.getByText('Avenida Duarte, Villa Consuelo')).toBeVisible();
 
     await page.getByRole('button', { name: 'Confirmar este punto' }).click();
-    await expect(destination(page)).toContainText('Avenida Duarte, Villa Consuelo');
-    await expect(field(page)).toHaveCount(0);
+    await returned(page, 'Avenida Duarte, Villa Consuelo');
   });
 
   test.describe('with the device position', () => {
     test.use({ geolocation: { latitude: 18.4722, longitude: -69.9391 }, permissions: ['geolocation'] });
 
-    test('offers the current position', async ({ page, server, phone }) => {
+    test('the pickup search offers the current position', async ({ page, server, phone }) => {
       await signIn(page, server, phone);
-      // The position arrives a moment after the home opens; look again until it is there.
-      await expect(async () => {
-        if (await field(page).isVisible()) {
-          await page.getByRole('button', { name: 'Atrás' }).click();
-          await expect(field(page)).toHaveCount(0);
-        }
-        await openSearch(page);
-        await expect(row(page, 'Mi ubicación actual')).toBeVisible({ timeout: 1000 });
-      }).toPass({ timeout: 10_000 });
+      await openSearch(page);
+      await field(page).fill('agora');
+      await row(page, 'Ágora Mall').click();
+      const pickup = page.getByRole('button', { name: /^Recogida/ });
+      await pickup.click();
+      await expect(page.getByRole('heading', { name: '¿Dónde te recogemos?' })).toBeVisible();
       await expect(row(page, 'Mi ubicación actual')).toContainText('Usar el GPS');
       await row(page, 'Mi ubicación actual').click();
-      await expect(destination(page)).toContainText('Mi ubicación');
+      await expect(field(page)).toHaveCount(0);
+      await expect(pickup).toContainText('Mi ubicación');
     });
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Place } from '../app/places';
 import { openPlaceSearch } from '../app/places/open';
 import { toast } from '../app/ui/toast';
-import { greeting, HomeTabState, type HomeTabProps } from './HomeTab';
+import { HomeTabState, type HomeTabProps } from './HomeTab';
 
 vi.mock('../app/places/open', () => ({ openPlaceSearch: vi.fn() }));
 vi.mock('../app/ui/toast', () => ({ toast: vi.fn() }));
@@ -70,18 +70,5 @@ describe('the destination search', () => {
     const { state } = makeTab();
     await state.pickDestination();
     expect(toast).toHaveBeenCalledWith('No pudimos conectar con el servidor', true);
-  });
-});
-
-describe('the greeting', () => {
-  it.each([
-    [0, 'Buenos días'],
-    [11, 'Buenos días'],
-    [12, 'Buenas tardes'],
-    [18, 'Buenas tardes'],
-    [19, 'Buenas noches'],
-    [23, 'Buenas noches'],
-  ])('at %i h says %s', (hour, text) => {
-    expect(greeting(hour)).toBe(text);
   });
 });

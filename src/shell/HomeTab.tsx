@@ -1,3 +1,4 @@
+import { greetingFor } from '../ride/idle';
 import { useRef } from 'react';
 import logo from '../../assets/logo.png';
 import { errorText } from '../app/api';
@@ -13,13 +14,6 @@ import { toast } from '../app/ui/toast';
 import { rideStatusLabel } from '../ride/rideStatus';
 import type { RideRequest } from './RootShellState';
 import styles from './HomeTab.module.css';
-
-/** The greeting for the phone's local hour. */
-export function greeting(hour: number): string {
-  if (hour < 12) return 'Buenos días';
-  if (hour < 19) return 'Buenas tardes';
-  return 'Buenas noches';
-}
 
 export interface HomeTabProps {
   location: GeoPoint | undefined;
@@ -78,7 +72,7 @@ export function HomeTab(props: HomeTabProps) {
   const s = useScreenState(() => new HomeTabState(() => latest.current));
 
   const name = firstName(profile?.name);
-  const hello = greeting(new Date().getHours());
+  const hello = greetingFor(new Date().getHours());
 
   return (
     <PullToRefresh onRefresh={onRefresh}>
