@@ -1,0 +1,108 @@
+import type { Page } from '@playwright/test';
+import { expect, shot, signIn, test } from './fixtures';
+
+/** How high the taxi stands: the topmost gold pixel of the canvas column through it, in CSS pixels. */
+function taxiTop(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector('canvas')!;
+    const ctx = canvas.getContext('2d')!;
+    const k = canvas.width / canvas.clientWidth;
+    // The taxi stands at 22 % of the view plus half its width.
+    const x = Math.round(canvas.clientWidth * 0.22 * k + 10 * k);
+    const data = ctx.getImageData(x, 0, 1, canvas.height).data;
+    for (let y = 0; y < canvas.height; y++) {
+      const [r, g, b] = [data[4 * y]!, data[4 * y + 1]!, data[4 * y + 2]!];
+      if (r > 240 && g > 185 && g < 212 && b < 52) return y / k;
+    }
+    return -1;
+  });
+}
+
+function setVisibility(page: Page, state: 'visible' | 'hidden') {
+  return page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+test('the games room opens the jump game, which plays, pauses, ends and posts its record', async ({
+  page,
+  server,
+  phone,
+  consoleErrors,
+}) => {
+  test.setTimeout(150_000);
+  await signIn(page, server, phone);
+  await page
+    .getByRole('button', { name: /Juegos/ })
+    .first()
+    .click();
+
+  // The room lists the one game the server has, as the game of the day and in the list.
+  await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
+  await expect(page.getByText('Juego del día ⭐')).toBeVisible();
+  await expect(page.getByText(/1 juego$/)).toBeVisible();
+  await expect(page.getByText(/0 récords$/)).toBeVisible();
+  await expect(page.getByText('Tato Salta')).toHaveCount(2);
+  await expect(page.getByText('Nuevo')).toHaveCount(2);
+  await page.waitForTimeout(400); // the page transition
+  await shot(page, 'games-room');
+
+  await page.getByRole('button', { name: 'Ranking ›' }).click();
+  await expect(page.getByText('Ranking · Tato Salta')).toBeVisible();
+  await expect(page.getByText('Nadie ha jugado todavía. ¡Sé el primero!')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Ranking · Tato Salta')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Jugar Tato Salta' }).click();
+  await expect(page.getByRole('heading', { name: 'Tato Salta' })).toBeVisible();
+  await expect(page.getByText('¡Toca para jugar!')).toBeVisible();
+  await expect(page.getByText(/Toca otra vez en el aire para doble salto/)).toBeVisible();
+  await page.waitForTimeout(400);
+  await shot(page, 'jump-start');
+
+  // A tap starts the game; Space then jumps.
+  const scorePosted = page.waitForRequest(
+    (r) => r.method() === 'POST' && r.url().endsWith('/games/tato/score'),
+  );
+  await page.locator('canvas').tap({ position: { x: 200, y: 420 } });
+  await expect(page.getByRole('button', { name: 'Pausa' })).toBeVisible();
+  await expect(page.getByText('¡Toca para jugar!')).toHaveCount(0);
+  const standing = await taxiTop(page);
+  expect(standing).toBeGreaterThan(500);
+  await page.keyboard.down(' ');
+  await expect.poll(() => taxiTop(page), { intervals: [30] }).toBeLessThan(standing - 60);
+  await page.keyboard.up(' ');
+
+  // Leaving the page's visibility pauses the game; coming back leaves it paused.
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+  await expect(page.getByRole('heading', { name: 'Pausa' })).toBeVisible();
+  await expect(page.getByText(/^Puntos: \d+$/)).toBeVisible();
+  await shot(page, 'jump-paused');
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('heading', { name: 'Pausa' })).toBeVisible();
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.getByRole('button', { name: 'Pausa' })).toBeVisible();
+
+  // Left alone, the taxi runs into the holes and the tires until its last life.
+  await expect(page.getByRole('heading', { name: '¡Nuevo récord!' })).toBeVisible({ timeout: 120_000 });
+  const score = Number(await page.locator('[class*="bigScore"]').textContent());
+  expect(score).toBeGreaterThan(0);
+  await expect(page.getByText(`Récord: ${score}`)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Jugar otra vez' })).toBeEnabled();
+  await shot(page, 'jump-over-record');
+  expect((await scorePosted).postDataJSON()).toEqual({ score });
+
+  // Back in the room, the reload shows the new record from the server.
+  await page.getByRole('button', { name: 'Salir' }).last().click();
+  await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
+  await expect(page.getByText(`Récord ${score}`)).toHaveCount(2);
+  await expect(page.getByText(/1 récord$/)).toBeVisible();
+  await shot(page, 'games-room-record');
+
+  await page.getByRole('button', { name: 'Ranking ›' }).click();
+  await expect(page.getByText('Ana Pérez (tú)')).toBeVisible();
+  await expect(page.getByText('🥇')).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});

@@ -1,0 +1,63 @@
+/** A source of uniform numbers in [0, 1); `Math.random` in play, a seeded one in tests. */
+export type Random = () => number;
+
+/** A small seeded generator (mulberry32): the same seed gives the same game. */
+export function seeded(seed: number): Random {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A stable pseudo-random number in [0, 1] for an integer: scenery derives its looks from slot numbers. */
+export function hash(n: number): number {
+  const t = (Math.imul(n | 0, 374761393) + 668265263) & 0x7fffffff;
+  const u = Math.imul((t >>> 13) ^ t, 1274126177);
+  return (u & 0xffff) / 65535;
+}
+
+export function clamp(v: number, lo: number, hi: number): number {
+  return v < lo ? lo : v > hi ? hi : v;
+}
+
+/** Linear blend of two 0xAARRGGBB colours (alpha kept from the first). */
+export function blend(a: number, b: number, t: number): number {
+  const k = clamp(t, 0, 1);
+  const ch = (shift: number) => {
+    const x = (a >>> shift) & 0xff;
+    const y = (b >>> shift) & 0xff;
+    return Math.round(x + (y - x) * k);
+  };
+  return ((a & 0xff000000) | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
+}
+
+/** Three-colour blend: a → b over the first half of t, b → c over the second. */
+export function blend3(a: number, b: number, c: number, t: number): number {
+  return t < 0.5 ? blend(a, b, 2 * t) : blend(b, c, 2 * (t - 0.5));
+}
+
+/** A 0xAARRGGBB colour as CSS text; opacity is applied separately through `globalAlpha`. */
+export function css(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+/** A 0xAARRGGBB colour at an opacity, as CSS text. */
+export function cssAlpha(argb: number, opacity: number): string {
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${opacity})`;
+}
+
+const cssMemo = new Map<number, string>();
+
+/** `css` remembered per colour, for colours that change from frame to frame (particles). */
+export function cssOf(argb: number): string {
+  let s = cssMemo.get(argb);
+  if (s === undefined) {
+    s = css(argb);
+    cssMemo.set(argb, s);
+  }
+  return s;
+}
