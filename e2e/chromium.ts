@@ -1,19 +1,12 @@
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { findChromium } from '../scripts/chromium.mjs';
 
 /** The system Chromium: CHROMIUM_PATH, else the one on PATH. */
 export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-      .toString()
-      .trim();
-  } catch {
+  const path = findChromium();
+  if (!path)
     throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-  }
+  return path;
 }
-
 export const chromiumArgs = [
   '--disable-background-networking',
   '--disable-component-update',

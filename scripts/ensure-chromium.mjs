@@ -1,18 +1,7 @@
 // Finds the Chromium that the browser tests drive; on Debian as root it installs it.
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-
-function found() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-      .toString()
-      .trim();
-  } catch {
-    return '';
-  }
-}
+import { findChromium as found } from './chromium.mjs';
 
 const emojiFont = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
 const isRoot = process.getuid?.() === 0;

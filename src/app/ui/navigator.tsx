@@ -44,17 +44,20 @@ function makePage(node: ReactNode, resolve: (r: unknown) => void, animate: boole
   return page;
 }
 
+/** Plays a removed page's exit, then lets it go. */
+function leave(page: Page) {
+  page.phase = 'out';
+  leaving = [...leaving, page];
+  setTimeout(() => {
+    leaving = leaving.filter((p) => p !== page);
+    emit();
+  }, transitionMs);
+}
+
 function retire(dropped: Page[], animateTop: boolean) {
   for (const p of dropped) p.resolve(undefined);
   const top = dropped[dropped.length - 1];
-  if (animateTop && top) {
-    top.phase = 'out';
-    leaving = [...leaving, top];
-    setTimeout(() => {
-      leaving = leaving.filter((p) => p !== top);
-      emit();
-    }, transitionMs);
-  }
+  if (animateTop && top) leave(top);
 }
 
 // ---- history ----------------------------------------------------------------------------------------
@@ -123,12 +126,7 @@ function popInternal(result: unknown): boolean {
   const top = pages[pages.length - 1]!;
   pages = pages.slice(0, -1);
   top.resolve(result);
-  top.phase = 'out';
-  leaving = [...leaving, top];
-  setTimeout(() => {
-    leaving = leaving.filter((p) => p !== top);
-    emit();
-  }, transitionMs);
+  leave(top);
   emit();
   return true;
 }
