@@ -10,6 +10,7 @@ export const texts = {
   notFound: 'No encontramos lo que buscas.',
   server: 'Algo salió mal en el servidor. Inténtalo otra vez.',
   unsupported: 'Formato de datos no soportado.',
+  socketOnly: 'Esta dirección es el canal en vivo: ábrela como WebSocket.',
 
   badPhone: 'Escribe tu número completo, ej. +18095551234',
   badCode: 'El código tiene 6 dígitos.',

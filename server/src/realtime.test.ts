@@ -1,4 +1,5 @@
 import WebSocket from 'ws';
+import { texts } from './errors.js';
 import { redactUrl } from './realtime.js';
 import { newPhone, testServer, type TestServer } from './testing.js';
 
@@ -29,6 +30,14 @@ describe('the realtime channel', () => {
     ['no token', ''],
   ])('refuses %s before the upgrade', async (_, token) => {
     await expect(open(token)).rejects.toThrow('status 401');
+  });
+
+  it.each([
+    ['a valid token', true, 426, texts.socketOnly],
+    ['no token', false, 401, texts.sessionExpired],
+  ])('answers a plain request with %s in JSON', async (_, withToken, status, error) => {
+    const token = withToken ? await t.signIn() : '';
+    expect(await t.call('GET', `/ws?token=${token}`)).toEqual({ status, json: { error } });
   });
 
   it("pushes a passenger's events to all of that passenger's sockets and no one else's", async () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
+import { texts } from './errors.js';
 import { requirePassenger, me, type Sessions } from './session.js';
 
 export interface BusEvent {
@@ -68,13 +69,16 @@ const queryToken = (req: FastifyRequest) => {
 
 /** GET /ws?token=…: the token is checked before the upgrade; the channel only sends. */
 export function realtimeRoutes(app: FastifyInstance, sessions: Sessions, hub: SocketHub) {
-  app.get(
-    '/ws',
-    { websocket: true, preValidation: requirePassenger(sessions, queryToken) },
-    (socket, req) => {
+  app.route({
+    method: 'GET',
+    url: '/ws',
+    preValidation: requirePassenger(sessions, queryToken),
+    // A plain request that asks for no upgrade gets a reason rather than an empty 404.
+    handler: (_req, reply) => reply.code(426).send({ error: texts.socketOnly }),
+    wsHandler: (socket, req) => {
       hub.add(me(req).id, socket);
     },
-  );
+  });
 }
 
 /** Request URLs as logged: the socket's token (or any token parameter) never reaches a log. */
