@@ -107,10 +107,10 @@ test.describe('the ride screen', () => {
 
     await page.getByRole('button', { name: 'Chat con el chofer' }).click();
     await expect(page.getByText('Chat del viaje')).toBeVisible();
-    await page.getByLabel('Mensaje').fill('Estoy frente a la farmacia');
+    await page.getByLabel('Escribe un mensaje…').fill('Estoy frente a la farmacia');
     await pressBelowToasts(page, 'Enviar');
     await expect(page.getByText('Estoy frente a la farmacia')).toBeVisible();
-    await expect(page.getByLabel('Mensaje')).toHaveValue('');
+    await expect(page.getByLabel('Escribe un mensaje…')).toHaveValue('');
     await server.dev(`/rides/${id}/messages`, { body: 'Voy llegando, 2 minutos' });
     await expect(page.getByText('Voy llegando, 2 minutos')).toBeVisible();
     await shot(page, 'ride-chat');
@@ -295,4 +295,68 @@ test('the idle panel greets the passenger and offers the search, the shortcuts a
   await page.getByRole('button', { name: /^Tiendas/ }).click();
   await expect(page.getByRole('heading', { name: 'Tiendas', exact: true })).toBeVisible();
   await quiet(server, false);
+});
+
+/** The screen points of the pickup (its dot's centre) and of the destination (its pin's tip). */
+async function markerCentres(page: Page) {
+  const dot = (await page.locator('.ride-dot-pickup').boundingBox())!;
+  const pin = (await page.locator('.ride-pin').boundingBox())!;
+  return [
+    { x: dot.x + dot.width / 2, y: dot.y + dot.height / 2 },
+    { x: pin.x + pin.width / 2, y: pin.y + (pin.height * 39.4) / 44 },
+  ];
+}
+
+test.describe('zooming the ride map with one finger', () => {
+  // Above the sheet, clear of the top bar.
+  const at = { x: 196, y: 150 };
+  const cases = [
+    { name: 'a double tap zooms in one level', drag: 0, scale: 2 },
+    {
+      name: 'a double tap held and dragged down 150 px zooms in one and a half levels',
+      drag: 150,
+      scale: 2 ** 1.5,
+    },
+    { name: 'a double tap held and dragged up 100 px zooms out one level', drag: -100, scale: 0.5 },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page, context, server, phone }) => {
+      await stillCity(page, context, server, phone);
+      await rideToAgora(page);
+      await noToast(page);
+      // The camera has fitted the trip once nothing moves any more.
+      let before = await markerCentres(page);
+      await expect
+        .poll(async () => {
+          const now = await markerCentres(page);
+          const still = JSON.stringify(now) === JSON.stringify(before);
+          before = now;
+          return still;
+        })
+        .toBe(true);
+
+      const cdp = await context.newCDPSession(page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = at.y) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: type === 'touchEnd' ? [] : [{ x: at.x, y, id: 1 }],
+        });
+      await touch('touchStart');
+      await touch('touchEnd');
+      await page.waitForTimeout(60);
+      await touch('touchStart');
+      for (let i = 1; i <= 10; i++) await touch('touchMove', at.y + (c.drag * i) / 10);
+      await touch('touchEnd', at.y + c.drag);
+      await page.waitForTimeout(600);
+
+      const after = await markerCentres(page);
+      const span = (m: { x: number; y: number }[]) => Math.hypot(m[1]!.x - m[0]!.x, m[1]!.y - m[0]!.y);
+      expect(span(after) / span(before)).toBeCloseTo(c.scale, 1);
+      // The zoom keeps the touched point where it was: nothing pans under the finger.
+      for (const [i, p] of before.entries()) {
+        expect(after[i]!.x).toBeCloseTo(at.x + (p.x - at.x) * c.scale, -1);
+        expect(after[i]!.y).toBeCloseTo(at.y + (p.y - at.y) * c.scale, -1);
+      }
+    });
+  }
 });

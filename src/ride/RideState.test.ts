@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, signOut } from '../app/api';
 import { kindOf, type GeoPoint } from '../app/fares';
 import type { Json } from '../app/json';
-import { Geo, Place, locationFix } from '../app/places';
+import { ensureLocationPermission, locationServiceOn } from '../app/device/location';
+import { Geo, Place, SavedPlaces, locationFix } from '../app/places';
 import { confirm } from '../app/ui/dialogs';
 import { toast } from '../app/ui/toast';
 import { chatEvents } from './chat/chatEvents';
@@ -577,11 +578,79 @@ describe('the position', () => {
     expect(cam.moves).toEqual([]);
   });
 
-  it('tells the passenger to pick the pickup by hand when there is no fix', async () => {
+  it.each([
+    [
+      'the location service is off',
+      () => vi.mocked(locationServiceOn).mockResolvedValueOnce(false),
+      'Tienes el GPS apagado',
+    ],
+    [
+      'the permission is refused',
+      () => vi.mocked(ensureLocationPermission).mockResolvedValueOnce(false),
+      'Sin permiso de ubicación',
+    ],
+    [
+      'no fix comes',
+      () => vi.mocked(locationFix).mockRejectedValueOnce(new Error('timeout')),
+      'No pudimos encontrar tu ubicación',
+    ],
+  ])('when %s, tells the passenger to pick the pickup by hand', async (_, fail, reason) => {
+    backend({ [active]: { ride: null } });
+    fail();
+    const { s } = await open();
+    expect(toasts()).toEqual([`red: ${reason}. Elige tu punto de recogida a mano.`]);
+    expect(s.pickup).toBeUndefined();
+  });
+
+  it('the "Mi ubicación" button looks for the position while none is known, then goes to it at zoom 16', async () => {
     backend({ [active]: { ride: null } });
     vi.mocked(locationFix).mockRejectedValueOnce(new Error('timeout'));
-    await open();
-    expect(toasts()).toEqual(['red: No pudimos encontrar tu ubicación. Elige tu punto de recogida a mano.']);
+    const { s, cam } = await open();
+    at(pickupAt);
+    s.myLocationButton();
+    await flush();
+    expect(s.myLocation).toEqual(pickupAt);
+    cam.moves.length = 0;
+    s.myLocationButton();
+    await flush();
+    expect(cam.moves).toEqual([`moveTo ${pickupAt.lat},${pickupAt.lng} @16`]);
+  });
+});
+
+describe('choosing places', () => {
+  const agora = new Place(destAt, 'Ágora Mall');
+  afterEach(() => SavedPlaces.remove('home'));
+
+  it.each([
+    ['dest', '¿A dónde vas?', false, true],
+    ['pickup', '¿Dónde te recogemos?', true, false],
+  ] as const)(
+    'the search for the %s is titled %j; the current place offered: %s',
+    async (field, title, allowCurrent, forDest) => {
+      backend({ [active]: { ride: null } });
+      const placeSearch = vi.fn(async () => agora);
+      const { s } = await open({}, pages({ placeSearch }));
+      await s.choosePlace(forDest);
+      expect(placeSearch).toHaveBeenCalledWith({ title, near: undefined, allowCurrent });
+      expect(s[field]).toBe(agora);
+    },
+  );
+
+  it('a shortcut with nothing saved asks for the place, saves it, says so and makes it the destination', async () => {
+    backend({ [active]: { ride: null } });
+    const placeSearch = vi.fn(async () => agora);
+    const { s } = await open({}, pages({ placeSearch }));
+    await s.shortcut('home');
+    expect(placeSearch).toHaveBeenCalledWith({ title: 'Guarda: Casa', near: undefined, allowCurrent: true });
+    expect(SavedPlaces.get('home')?.name).toBe('Ágora Mall');
+    expect(toasts()).toEqual(['Casa guardada']);
+    expect([panelKey(s), s.dest?.name]).toEqual(['setup', 'Ágora Mall']);
+
+    placeSearch.mockClear();
+    const again = await open({}, pages({ placeSearch }));
+    await again.s.shortcut('home');
+    expect(placeSearch).not.toHaveBeenCalled();
+    expect(again.s.dest?.name).toBe('Ágora Mall');
   });
 });
 

@@ -9,6 +9,9 @@ import { isMine, maxMessageLength, messageTime, quickReplies, RideChatState } fr
 import { scrollToEnd } from './scrollToEnd';
 import styles from './RideChatScreen.module.css';
 
+// The hint is the field's only text, so it is its name as well.
+const inputHint = 'Escribe un mensaje…';
+
 function Bubble({ message }: { message: Json }) {
   const mine = isMine(message);
   const time = messageTime(message);
@@ -94,12 +97,12 @@ export function RideChatScreen({
             }}
           >
             <label className="visually-hidden" htmlFor="chat-input">
-              Mensaje
+              {inputHint}
             </label>
             <textarea
               id="chat-input"
               className={styles.input}
-              placeholder="Escribe un mensaje…"
+              placeholder={inputHint}
               value={s.input}
               rows={1}
               maxLength={maxMessageLength}

@@ -154,15 +154,16 @@ describe('sending', () => {
     expect(s.messages.map((m) => m.id)).toEqual(['m1', 'm5']);
   });
 
-  it('keeps the text and shows the failure in red when sending fails', async () => {
-    postAnswer = async () => {
-      throw new Error('El chat se cerró');
-    };
+  it.each([
+    ['the server refuses', () => Promise.reject(new Error('El chat se cerró')), 'El chat se cerró'],
+    ['the reply is no message', async () => 'ok', 'El servidor devolvió una respuesta inválida'],
+  ])('keeps the text, adds no bubble and shows the failure in red when %s', async (_, answer, shown) => {
+    postAnswer = answer;
     const s = await open();
     s.setInput('Hola');
     await s.send();
-    expect([s.input, s.sending]).toEqual(['Hola', false]);
-    expect(toast).toHaveBeenCalledWith('El chat se cerró', true);
+    expect([s.input, s.sending, s.messages.map((m) => m.id)]).toEqual(['Hola', false, ['m1']]);
+    expect(toast).toHaveBeenCalledWith(shown, true);
   });
 });
 

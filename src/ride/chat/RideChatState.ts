@@ -1,4 +1,4 @@
-import { Api, errorText } from '../../app/api';
+import { Api, errorText, invalidReply } from '../../app/api';
 import { two } from '../../app/format';
 import { isMap, list, text, type Json } from '../../app/json';
 import { every, type Timer } from '../../app/timers';
@@ -101,7 +101,8 @@ export class RideChatState extends ScreenState {
     this.setState(() => (this.sending = true));
     try {
       const reply = await Api.post(this.path, { body });
-      const message = isMap(reply) ? { ...reply } : {};
+      if (!isMap(reply)) throw new Error(invalidReply);
+      const message = { ...reply };
       if (!this.mounted) return;
       this.setState(() => {
         // Only the sent text leaves the field: what was typed while it was on its way stays.

@@ -10,6 +10,7 @@ import { Avatar } from '../../app/ui/components';
 import type { RideCore } from '../RideCore';
 import type { CameraView, Insets } from './camera';
 import { nearbyHeading } from './geometry';
+import { oneFingerZoom } from './oneFingerZoom';
 import { CarTopPainter, RadarPainter, sharpCanvas } from './painters';
 import './rideMap.css';
 
@@ -46,6 +47,7 @@ function carCanvas(colour: string, w: number, h: number): HTMLCanvasElement {
 export class RideMapView implements CameraView {
   private readonly map: L.Map;
   private readonly unsubscribe: () => void;
+  private readonly stopOneFingerZoom: () => void;
   private route: L.Polyline | undefined;
   private radar: L.Marker | undefined;
   private radarCtx: CanvasRenderingContext2D | null = null;
@@ -81,6 +83,7 @@ export class RideMapView implements CameraView {
       this.map.createPane(pane).style.zIndex = String(z);
     }
     this.map.getPane('ride-radar')!.style.pointerEvents = 'none';
+    this.stopOneFingerZoom = oneFingerZoom(this.map);
     this.cars = L.layerGroup([], { pane: 'ride-cars' }).addTo(this.map);
     this.unsubscribe = state.subscribe(() => this.sync());
     this.sync();
@@ -91,6 +94,7 @@ export class RideMapView implements CameraView {
     this.destroyed = true;
     this.state.mapController.detach();
     this.unsubscribe();
+    this.stopOneFingerZoom();
     this.driverAvatar?.unmount();
     this.map.remove();
   }

@@ -18,6 +18,9 @@ import type { RideState } from '../RideState';
 import { maxNoteLength, optionsFor, priceChips, priceHint, tripLine } from '../trip';
 import styles from './panels.module.css';
 
+// The hint is the field's only text, so it is its name as well.
+const noteHint = 'Nota para el chofer: "estoy frente a la farmacia"';
+
 /** One end of the route; a tap opens the place search for it. */
 function RouteRow({
   icon,
@@ -153,7 +156,7 @@ export function SetupPanel({ s }: { s: RideState }) {
       <div className={styles.noteField}>
         <NoteIcon width={22} height={22} className={styles.grey} aria-hidden="true" />
         <label htmlFor="ride-note" className="visually-hidden">
-          Nota para el chofer
+          {noteHint}
         </label>
         <textarea
           id="ride-note"
@@ -161,7 +164,7 @@ export function SetupPanel({ s }: { s: RideState }) {
           rows={1}
           maxLength={maxNoteLength}
           autoCapitalize="sentences"
-          placeholder={'Nota para el chofer: "estoy frente a la farmacia"'}
+          placeholder={noteHint}
           value={s.note}
           onChange={(e) => s.setNote(e.target.value)}
         />

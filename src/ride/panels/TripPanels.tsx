@@ -118,6 +118,9 @@ export function RidingPanel({ s }: { s: RideState }) {
   );
 }
 
+// The hint is the field's only text, so it is its name as well.
+const commentHint = 'Cuéntanos algo (opcional)';
+
 /** Stars, tags and a comment for the driver once the trip is over. */
 export function RatePanel({ s }: { s: RideState }) {
   const ride = s.ride ?? {};
@@ -171,12 +174,12 @@ export function RatePanel({ s }: { s: RideState }) {
       </div>
       <div className={styles.commentField}>
         <label htmlFor="ride-comment" className="visually-hidden">
-          Comentario
+          {commentHint}
         </label>
         <input
           id="ride-comment"
           className={styles.commentInput}
-          placeholder="Cuéntanos algo (opcional)"
+          placeholder={commentHint}
           maxLength={500}
           value={s.comment}
           onChange={(e) => s.setComment(e.target.value)}
