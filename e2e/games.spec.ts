@@ -106,3 +106,103 @@ test('the games room opens the jump game, which plays, pauses, ends and posts it
   await expect(page.getByText('🥇')).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });
+
+test('the games room shows its failure with a retry, an empty list, many games and a full ranking', async ({
+  page,
+  server,
+  phone,
+  consoleErrors,
+}) => {
+  test.setTimeout(60_000);
+  const games = [
+    { id: 'tato', name: 'Tato Salta', description: 'Salta los hoyos', best: 12.6 },
+    { id: 'zzz', name: null, description: '', best: 0 },
+    { id: 'moto', name: 'Zumbador Express', best: '0' },
+    { id: 'race', name: null, description: 'Curvas del malecón', best: null },
+  ];
+  // The home offers the room only while the server lists games.
+  let reply: () => { status: number; body: unknown } = () => ({ status: 200, body: games });
+  await page.route(/\/games$/, (route) => {
+    const { status, body } = reply();
+    return route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) });
+  });
+  await page.route(/\/games\/[^/]+\/leaderboard$/, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify(
+        ['Rosa', 'Luis', 'Marta', 'Ana Pérez', 'Pedro'].map((name, i) => ({
+          name,
+          photo_url: null,
+          best: 500 - 100 * i,
+          me: name === 'Ana Pérez',
+        })),
+      ),
+    }),
+  );
+  await signIn(page, server, phone);
+  const entry = page.getByRole('button', { name: /Juegos/ }).first();
+  await expect(entry).toBeVisible();
+  reply = () => ({ status: 503, body: { error: 'Servicio no disponible' } });
+  await entry.click();
+
+  // The first load fails: the failure in place, with its text and a retry.
+  await expect(page.getByRole('heading', { name: 'No pudimos cargar los juegos' })).toBeVisible();
+  await expect(page.getByText('Servicio no disponible')).toBeVisible();
+  await expect(page.getByText(/0 juegos$/)).toBeVisible();
+  await shot(page, 'games-room-error');
+
+  // The retry finds no games.
+  reply = () => ({ status: 200, body: [] });
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(page.getByRole('heading', { name: 'No hay juegos por ahora' })).toBeVisible();
+  await expect(page.getByText('Vuelve pronto, que vienen juegos nuevos.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Reintentar' })).toHaveCount(0);
+  await expect(page.getByText(/0 récords$/)).toBeVisible();
+
+  // Pulling the page down stretches the header and reloads the list.
+  reply = () => ({ status: 200, body: games });
+  const header = page.locator('header');
+  const rest = (await header.boundingBox())!.height;
+  const touch = await page.context().newCDPSession(page);
+  const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    touch.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x: 200, y, id: 1 }],
+    });
+  await finger('touchStart', 300);
+  for (let y = 310; y <= 520; y += 15) await finger('touchMove', y);
+  expect((await header.boundingBox())!.height).toBeGreaterThan(rest + 100);
+  await shot(page, 'games-room-pulled');
+  await finger('touchEnd');
+  await expect(page.getByRole('heading', { name: 'Juego del día ⭐' })).toBeVisible();
+  await expect.poll(async () => (await header.boundingBox())!.height).toBe(rest);
+
+  await expect(page.getByText(/4 juegos$/)).toBeVisible();
+  await expect(page.getByText(/1 récord$/)).toBeVisible();
+  const cards = page.getByRole('button', { name: 'Ranking ›' });
+  await expect(cards).toHaveCount(4);
+  // Unknown ids and missing names fall back to the look's title; 12.6 shows as 13.
+  await expect(page.getByRole('button', { name: 'Jugar Juego' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Jugar Carrera del Farallón' })).toBeVisible();
+  await expect(page.getByText('Récord 13').first()).toBeVisible();
+  await shot(page, 'games-room-many');
+
+  // Scrolled, the header collapses to its bar.
+  await page.getByRole('button', { name: 'Jugar Carrera del Farallón' }).scrollIntoViewIfNeeded();
+  await page.mouse.wheel(0, 400);
+  await expect(page.getByRole('banner').getByText('Juegos', { exact: true })).toHaveCSS('opacity', '1');
+  await shot(page, 'games-room-collapsed');
+
+  await cards.first().click();
+  const sheet = page.getByRole('list');
+  await expect(page.getByText('Ranking · Tato Salta')).toBeVisible();
+  await expect(sheet.getByRole('listitem')).toHaveText([
+    /^🥇.*Rosa500$/,
+    /^🥈.*Luis400$/,
+    /^🥉.*Marta300$/,
+    /^4.*Ana Pérez \(tú\)200$/,
+    /^5.*Pedro100$/,
+  ]);
+  await shot(page, 'games-ranking');
+  expect(consoleErrors).toEqual([]);
+});

@@ -158,6 +158,14 @@ export function GamesScreen() {
     return () => el.removeEventListener('scroll', onScroll, { capture: true });
   }, []);
 
+  // A pull at the top stretches the header with the finger; it springs back when let go.
+  const stretch = (px: number) => {
+    const el = page.current;
+    if (!el) return;
+    el.style.setProperty('--stretch', `${px}px`);
+    el.classList.toggle(styles.stretching!, px > 0);
+  };
+
   const games = s.games;
   const today = gameOfTheDay(games, new Date());
   let body;
@@ -216,7 +224,7 @@ export function GamesScreen() {
           <ArrowBackIcon aria-hidden />
         </button>
       )}
-      <PullToRefresh onRefresh={() => s.load()}>
+      <PullToRefresh onRefresh={() => s.load()} onPull={stretch}>
         <Header games={games?.length ?? 0} records={s.recordCount} />
         {body}
       </PullToRefresh>

@@ -245,14 +245,20 @@ function atTop(target: EventTarget | null, root: HTMLElement): boolean {
  */
 export function PullToRefresh({
   onRefresh,
+  onPull,
   children,
 }: {
   onRefresh: () => Promise<void>;
+  /** Told how far the finger pulls the page down, and 0 once it lets go, for headers that stretch with it. */
+  onPull?: (distance: number) => void;
   children: ReactNode;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
+  const pullListener = useRef(onPull);
+  pullListener.current = onPull;
   const [dragging, setDragging] = useState(false);
+  useEffect(() => pullListener.current?.(dragging ? pull : 0), [pull, dragging]);
   const [refreshing, setRefreshing] = useState(false);
   const live = useRef({ refreshing: false, mounted: true, onRefresh });
   live.current.onRefresh = onRefresh;

@@ -113,15 +113,21 @@ describe('the jump game page', () => {
     expect(s.newRecord).toBe(score > 10);
   });
 
-  it('ignores taps after the game over and replays only after 0.6 s of model time', () => {
+  it.each([
+    [0.55, false],
+    [0.65, true],
+  ])('ignores taps after the game over; %f s later "Jugar otra vez" can be used: %s', (after, can) => {
     const onScore = vi.fn();
     const { s, w, frames } = game(onScore);
     lastFall(s);
-    frames(200);
-    const overAt = w.overAt;
-    s.pointerDown();
+    for (let i = 0; i < 400 && w.phase !== 'over'; i++) frames(1);
     expect(w.phase).toBe('over');
-    expect(s.canReplay).toBe(w.clock - overAt > 0.6);
+    expect(s.overShown).toBe(true);
+    s.pointerDown();
+    s.onKey(key(' ', 'keydown'));
+    expect(w.phase).toBe('over');
+    w.clock = w.overAt + after;
+    expect(s.canReplay).toBe(can);
     s.startGame();
     expect([w.phase, w.lives, s.newRecord]).toEqual(['playing', 3, false]);
     expect(onScore).toHaveBeenCalledTimes(1);

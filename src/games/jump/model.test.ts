@@ -271,6 +271,24 @@ describe('enemies and cones', () => {
     expect(w.cones).toHaveLength(1);
   });
 
+  it.each([
+    ['landing on it from above bounces the player off it', -44 - 60, 300, 3, true],
+    ['driving into it costs a life', -44, 0, 2, false],
+  ])('a cone: %s', (_label, y, vy, lives, bounced) => {
+    const w = bareWorld([[-1e6, 1e6]]);
+    w.cones.push({ x: 200 });
+    w.x = 180;
+    w.y = y;
+    w.vy = vy;
+    w.onGround = vy === 0;
+    let up = false;
+    steps(w, 0.4, () => {
+      up ||= w.vy === -520;
+      return w.lives < 3 || up;
+    });
+    expect([w.lives, up, w.cones.length]).toEqual([lives, bounced, 1]);
+  });
+
   it('a dead tire is removed 0.7 s after its defeat', () => {
     const w = bareWorld([[-1e6, 1e6]]);
     const e = tire(5000);
@@ -304,6 +322,27 @@ describe('score and pickups', () => {
     expect(w.cash).toBe(1);
     expect(pickup).toHaveBeenCalledTimes(1);
     expect(w.coins).toHaveLength(0);
+  });
+
+  it.each([
+    [0.55, 5, false, '+5 RD$'],
+    [0.65, 0, true, '¡Escudo!'],
+  ])('opens a gift with chance %f: cash +%i, shield %s, popup %s', (u, cash, shield, popup) => {
+    let next = 0.5;
+    const w = new World(() => next);
+    w.start();
+    for (const list of [w.segs, w.plats, w.coins, w.enemies, w.cones, w.gifts]) list.length = 0;
+    w.segs.push({ start: -1e6, end: 1e6 });
+    w.genEnd = 1e9;
+    w.gifts.push({ x: 120, y: -40, taken: false });
+    const pickup = vi.fn();
+    w.onPickup = pickup;
+    next = u;
+    steps(w, 0.5, () => w.gifts[0]?.taken === true);
+    expect(w.cash).toBe(cash);
+    expect(w.shield > 5.9).toBe(shield);
+    expect(w.popups.map((p) => p.text)).toEqual([popup]);
+    expect(pickup).toHaveBeenCalledTimes(1);
   });
 
   it.each([
