@@ -47,11 +47,14 @@ class Prefs {
 
   async open(backend: PrefsBackend = devicePrefs): Promise<void> {
     this.backend = backend;
+    // One read per key, all at once: on the phone each is a trip across the native bridge.
+    const keys = await backend.keys();
+    const values = await Promise.all(keys.map((key) => backend.get(key)));
     const cache = new Map<string, string>();
-    for (const key of await backend.keys()) {
-      const v = await backend.get(key);
-      if (v !== null) cache.set(key, v);
-    }
+    keys.forEach((key, i) => {
+      const v = values[i];
+      if (v !== null && v !== undefined) cache.set(key, v);
+    });
     this.cache = cache;
   }
 
