@@ -1,7 +1,7 @@
 import { Api, isAuthError, signOut } from '../app/api';
 import { distanceMetres, kindOf, vehicleKinds, type GeoPoint, type VehicleKind } from '../app/fares';
-import { firstName, n, rd } from '../app/format';
-import { isMap, list, mapOf, text, type Json } from '../app/json';
+import { firstName, n, numeric, rd } from '../app/format';
+import { isMap, list, mapOf, text, textOr, type Json } from '../app/json';
 import { Place } from '../app/places';
 import { Realtime, type RealtimeEvent } from '../app/realtime';
 import { every, type Timer } from '../app/timers';
@@ -13,7 +13,7 @@ import { chatEvents } from './chat/chatEvents';
 import { MapController } from './map/camera';
 import { bearingBetween, easeInOut, lerpPoint } from './map/geometry';
 import { Tween } from './map/tween';
-import { withOffer } from './offers';
+import { isOffer, withOffer } from './offers';
 import { holdRideScreen } from './rideScreens';
 import { searchingStatuses } from './rideStatus';
 import { optionsFor, raisedPrice, tripFigures } from './trip';
@@ -22,23 +22,31 @@ export const pollMs = 6000;
 export const tickMs = 1000;
 export const glideMs = 1800;
 export const radarMs = 2600;
-
-/** A coordinate from a server value: a finite number or a numeric text, else none. */
-export function coordinate(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
-  if (typeof v === 'string' && /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(v.trim()))
-    return Number(v.trim());
-  return undefined;
-}
+const fitMaxZoom = 17;
+const noCars: readonly Json[] = [];
 
 function pointOf(lat: unknown, lng: unknown): GeoPoint | undefined {
-  const a = coordinate(lat);
-  const b = coordinate(lng);
+  const a = numeric(lat);
+  const b = numeric(lng);
   return a === undefined || b === undefined ? undefined : { lat: a, lng: b };
 }
 
 function present(v: unknown): boolean {
   return v !== undefined && v !== null;
+}
+
+interface ActiveReply {
+  ride: Json | undefined;
+  offers: Json[];
+}
+
+/** The active-ride reply when it has its shape: "ride" a map or null, "offers" a list or absent. */
+function activeReply(reply: unknown): ActiveReply | undefined {
+  if (!isMap(reply)) return undefined;
+  const { ride, offers } = reply;
+  if (ride !== null && !isMap(ride)) return undefined;
+  if (offers !== undefined && offers !== null && !Array.isArray(offers)) return undefined;
+  return { ride: ride ?? undefined, offers: Array.isArray(offers) ? offers.filter(isOffer) : [] };
 }
 
 const statusToasts: Record<string, (ride: Json) => string> = {
@@ -116,6 +124,18 @@ export abstract class RideCore extends ScreenState {
     return searchingStatuses.includes(this.status);
   }
 
+  /** The nearby drivers as the map draws them and the idle panel counts them: none once a driver has the ride. */
+  get shownNearby(): readonly Json[] {
+    return !this.ride || this.searching ? this.nearby : noCars;
+  }
+
+  /** Where the driver heads now: the pickup until the trip starts, then the destination. */
+  get nextTarget(): GeoPoint | undefined {
+    if (this.status === 'in_progress') return this.dest?.point;
+    if (this.status === 'accepted' || this.status === 'arriving') return this.pickup?.point;
+    return undefined;
+  }
+
   /** The id of the held ride as text, for paths and comparisons. */
   get rideId(): string | undefined {
     return this.ride ? text(this.ride.id) : undefined;
@@ -168,11 +188,13 @@ export abstract class RideCore extends ScreenState {
       return;
     }
     if (!this.mounted || epoch !== this.rideEpoch) return;
-    this.apply(reply);
+    const active = activeReply(reply);
+    // A reply of another shape tells nothing: what is held stays, and the next poll asks again.
+    if (active) this.apply(active);
   }
 
-  private apply(reply: unknown) {
-    const fresh = isMap(reply) && isMap(reply.ride) ? { ...reply.ride } : undefined;
+  private apply({ ride, offers }: ActiveReply) {
+    const fresh = ride ? { ...ride } : undefined;
     if (!fresh || (text(fresh.status) === 'completed' && text(fresh.id) === this.dismissedRideId)) {
       const old = this.ride;
       if (old) {
@@ -198,7 +220,7 @@ export abstract class RideCore extends ScreenState {
     }
     this.setState(() => {
       this.ride = fresh;
-      this.offers = list(reply, 'offers').map((o) => ({ ...o }));
+      this.offers = offers.map((o) => ({ ...o }));
       if (!searchingStatuses.includes(text(fresh.status))) this.nearby = [];
       if (id !== this.lastRideId) {
         this.lastRideId = id;
@@ -273,12 +295,14 @@ export abstract class RideCore extends ScreenState {
       const id = text(ride.id);
       switch (event.event) {
         case 'new_offer': {
-          if (text(data.ride_id) !== id) return;
+          if (text(data.ride_id) !== id || !isOffer(data)) return;
           this.setState(() => (this.offers = withOffer(this.offers, { ...data })));
           playAlert();
           haptic('heavy');
-          const name = present(data.name) ? text(data.name) : 'un chofer';
-          toast(`Nueva oferta: ${rd(n(data.price))} de ${name}`);
+          // Once the ride stops searching a waiting offer toast tells of nothing the passenger can take.
+          toast(`Nueva oferta: ${rd(n(data.price))} de ${textOr(data.name, 'un chofer')}`, false, {
+            stale: () => !this.mounted || this.rideId !== id || !this.searching,
+          });
           return;
         }
         case 'status_changed':
@@ -338,9 +362,11 @@ export abstract class RideCore extends ScreenState {
     return Math.max(inset, this.sheetHeight + 24);
   }
 
+  private readonly fitInsets = () => ({ left: 60, top: 120, right: 60, bottom: this.below(420) });
+
   /** Both points in view, with room at the bottom for the sheet. */
   fitPoints(a: GeoPoint, b: GeoPoint): void {
-    this.mapController.fit([a, b], () => ({ left: 60, top: 120, right: 60, bottom: this.below(420) }), 17);
+    this.mapController.fit([a, b], this.fitInsets, fitMaxZoom);
   }
 
   fitTrip(): void {
@@ -374,6 +400,13 @@ export abstract class RideCore extends ScreenState {
     this.setState(() => (this.car = point));
     this.carAnim.forward();
     if (first && this.pickup) this.fitPoints(point, this.pickup.point);
+    else if (!first) {
+      // The camera follows only when the car (where it is drawn and where it glides to) or where it
+      // heads would leave the free part of the map.
+      const target = this.nextTarget;
+      const points = target ? [start, point, target] : [start, point];
+      this.mapController.keepInView(points, this.fitInsets, fitMaxZoom);
+    }
   }
 
   /** The radar turns only while offers are awaited. */

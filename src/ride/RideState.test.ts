@@ -76,13 +76,17 @@ function backend(routes: Record<string, unknown> = {}) {
   return { routes: all, gets, posts, postReplies };
 }
 
-function camera(): CameraView & { moves: string[] } {
+/** A camera that notes its moves; `outside` lists the points it would show outside the padded view. */
+function camera(): CameraView & { moves: string[]; outside: GeoPoint[] } {
   const moves: string[] = [];
+  const outside: GeoPoint[] = [];
   return {
     moves,
+    outside,
     moveTo: (p, zoom) => moves.push(`moveTo ${p.lat},${p.lng} @${zoom}`),
     fit: (points, insets, maxZoom) =>
       moves.push(`fit ${points.length} bottom=${Math.round(insets.bottom)} @${maxZoom}`),
+    inView: (points) => !points.some((p) => outside.some((o) => o.lat === p.lat && o.lng === p.lng)),
   };
 }
 
@@ -248,6 +252,60 @@ describe('following the server', () => {
     expect(toasts()).toEqual(['Viaje cancelado']);
   });
 
+  it.each([
+    ['"ride" a text', { ride: 'r1' }],
+    ['"ride" a list', { ride: [offeringRide()] }],
+    ['"offers" not a list', { ride: offeringRide(), offers: { id: 'o9' } }],
+    ['not a map', 'Service Unavailable'],
+  ])('treats a reply with %s as a failed refresh: the ride, its panel and the poll stay', async (_, bad) => {
+    const api = backend({
+      [active]: { ride: offeringRide(), offers: [{ id: 'o1', driver_id: 'd1', price: 220 }] },
+    });
+    const { s } = await open();
+    api.routes[active] = bad;
+    await vi.advanceTimersByTimeAsync(6000);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect([panelKey(s), s.offers.map((o) => o.id)]).toEqual(['offering', ['o1']]);
+    expect(api.gets.filter((p) => p.startsWith('/rides/r1'))).toEqual([]);
+    api.routes[active] = { ride: offeringRide(), offers: [{ id: 'o2', driver_id: 'd2', price: 210 }] };
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(s.offers.map((o) => o.id)).toEqual(['o2']);
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['no id', { driver_id: 'd1', price: 200 }],
+    ['no driver', { id: 'o1', price: 200 }],
+    ['no price', { id: 'o1', driver_id: 'd1' }],
+    ['a price that is no number', { id: 'o1', driver_id: 'd1', price: 'gratis' }],
+  ])('adds and toasts nothing for an offer with %s', async (_, offer) => {
+    backend({ [active]: { ride: offeringRide(), offers: [offer] } });
+    const { s } = await open();
+    expect(s.offers).toEqual([]);
+    s.onWs({ event: 'new_offer', data: { ride_id: 'r1', ...offer } });
+    expect([s.offers, toasts()]).toEqual([[], []]);
+  });
+
+  it('lets a waiting offer toast go stale once its ride stops searching', async () => {
+    const api = backend({ [active]: { ride: offeringRide() } });
+    const { s } = await open();
+    s.onWs({ event: 'new_offer', data: { id: 'o1', ride_id: 'r1', driver_id: 'd1', price: '210' } });
+    const stale = vi.mocked(toast).mock.calls[0]![2]!.stale!;
+    expect(stale()).toBe(false);
+    api.routes[active] = { ride: offeringRide({ status: 'accepted', driver_id: 'd1' }) };
+    await s.refresh();
+    expect(stale()).toBe(true);
+  });
+
+  it('reads the pickup code from the ride on every refresh, so a reopened screen shows it', async () => {
+    const api = backend({ [active]: { ride: offeringRide({ status: 'accepted', pickupCode: 4821 }) } });
+    const { s } = await open();
+    expect(s.ride?.pickupCode).toBe(4821);
+    api.routes[active] = { ride: offeringRide({ status: 'arriving', pickupCode: '7730' }) };
+    await s.refresh();
+    expect(s.ride?.pickupCode).toBe('7730');
+  });
+
   it('keeps the pickup code when a refresh brings the same ride without it', async () => {
     const api = backend({ [active]: { ride: offeringRide({ pickupCode: '4821' }) } });
     const { s } = await open();
@@ -345,6 +403,40 @@ describe("the driver's car", () => {
       expect(s.car).toBeUndefined();
     },
   );
+
+  it.each([
+    ['accepted', 'the car where it is drawn', 'drawn', ['fit 3 bottom=420 @17']],
+    ['accepted', 'the car where it glides to', 'car', ['fit 3 bottom=420 @17']],
+    ['accepted', 'the pickup', 'pickup', ['fit 3 bottom=420 @17']],
+    ['in_progress', 'the destination', 'dest', ['fit 3 bottom=420 @17']],
+    ['in_progress', 'the pickup, left behind', 'pickup', []],
+    ['accepted', 'nothing', 'none', []],
+  ])('while "%s", fits car and target again when %s would leave the view', async (status, _, out, moves) => {
+    backend({ [active]: { ride: offeringRide({ status, driver_id: 'd1' }) } });
+    const { s, cam } = await open();
+    s.moveCar({ lat: 18.5, lng: -69.92 });
+    await flush();
+    cam.moves.length = 0;
+    // The glide has not begun, so the car is still drawn at its first position.
+    const next = { lat: 18.49, lng: -69.925 };
+    const drawn = { lat: 18.5, lng: -69.92 };
+    const points = { drawn, car: next, pickup: pickupAt, dest: destAt, none: { lat: 0, lng: 0 } };
+    cam.outside.push(points[out as keyof typeof points]);
+    s.moveCar(next);
+    await flush();
+    expect(cam.moves).toEqual(moves);
+  });
+
+  it('counts and draws the nearby drivers from one list: none once a driver has the ride', async () => {
+    const api = backend({ [active]: { ride: offeringRide() }, nearby: [{ lat: 18.48, lng: -69.93 }] });
+    const { s } = await open();
+    await s.loadNearby();
+    expect(s.shownNearby).toHaveLength(1);
+    api.routes[active] = { ride: offeringRide({ status: 'cancelled' }) };
+    s.nearby = [{ lat: 18.48, lng: -69.93 }];
+    await s.refresh();
+    expect([s.nearby.length, s.shownNearby.length]).toEqual([0, 0]);
+  });
 
   it('takes the position of a loaded ride when no car is drawn yet', async () => {
     backend({

@@ -114,6 +114,19 @@ export class RideMapView implements CameraView {
     });
   }
 
+  inView(points: GeoPoint[], insets: Insets): boolean {
+    const size = this.map.getSize();
+    return points.every((p) => {
+      const at = this.map.latLngToContainerPoint(latLng(p));
+      return (
+        at.x >= insets.left &&
+        at.x <= size.x - insets.right &&
+        at.y >= insets.top &&
+        at.y <= size.y - insets.bottom
+      );
+    });
+  }
+
   // ---- layers ----------------------------------------------------------------------------------------
 
   private sync() {
@@ -194,8 +207,7 @@ export class RideMapView implements CameraView {
     );
 
     // Nearby cars while no driver has the ride.
-    const showCars = !s.ride || s.searching;
-    const nearby = showCars ? s.nearby : [];
+    const nearby = s.shownNearby;
     if (nearby !== this.carsFor) {
       this.carsFor = nearby;
       this.cars.clearLayers();

@@ -8,7 +8,7 @@ import styles from './panels.module.css';
 
 /** Where to go: the search, the saved and recent places, and the shop and games cards. */
 export function IdlePanel({ s }: { s: RideState }) {
-  const nearby = nearbyLine(s.nearby.length);
+  const nearby = nearbyLine(s.shownNearby.length);
   const recents = SavedPlaces.recents().slice(0, 3);
   return (
     <div className={styles.column}>

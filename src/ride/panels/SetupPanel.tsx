@@ -46,6 +46,11 @@ function RouteRow({
 }
 
 /** The trip before it is asked for: route, kind, details, note and the offered price. */
+/** "Económico · hasta 4" may break only after a "·", so no line starts with one. */
+function unbrokenDots(line: string): string {
+  return line.replaceAll(' · ', '\u00a0· ');
+}
+
 export function SetupPanel({ s }: { s: RideState }) {
   const f = s.figures;
   const hint = priceHint(s.price, f.suggested);
@@ -98,7 +103,7 @@ export function SetupPanel({ s }: { s: RideState }) {
               <Icon width={30} height={30} className={styles.kindIcon} aria-hidden="true" />
               <span className={styles.kindLabel}>{k.label}</span>
               <span className={styles.kindPrice}>{rd(suggestedPrice(k, f.km))}</span>
-              <span className={styles.kindSub}>{k.subtitle}</span>
+              <span className={styles.kindSub}>{unbrokenDots(k.subtitle)}</span>
             </button>
           );
         })}
