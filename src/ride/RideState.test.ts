@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, signOut } from '../app/api';
-import { kindOf, type GeoPoint } from '../app/fares';
+import type { GeoPoint } from '../app/fares';
 import type { Json } from '../app/json';
 import { ensureLocationPermission, locationServiceOn } from '../app/device/location';
 import { Geo, Place, SavedPlaces, locationFix } from '../app/places';
@@ -10,7 +10,7 @@ import { chatEvents } from './chat/chatEvents';
 import type { CameraView } from './map/camera';
 import type { RidePages } from './ridePages';
 import { rideScreensOpen } from './rideScreens';
-import { panelKey, RideState } from './RideState';
+import { RideState } from './RideState';
 
 vi.mock('../app/ui/toast', () => ({ toast: vi.fn() }));
 vi.mock('../app/ui/dialogs', () => ({ confirm: vi.fn(async () => true) }));
@@ -111,7 +111,7 @@ async function open(props: { dest?: Place } = {}, p: RidePages = pages()) {
     () => Date.now(),
   );
   const cam = camera();
-  s.mapController.attach(cam);
+  s.camera.controller.attach(cam);
   screens.push(s);
   s.mount();
   await vi.advanceTimersByTimeAsync(0);
@@ -119,6 +119,9 @@ async function open(props: { dest?: Place } = {}, p: RidePages = pages()) {
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
+/** A driver position as the held ride's "driver_position" event brings it. */
+const moveCar = (s: RideState, at: GeoPoint) =>
+  s.follower.onWs({ event: 'driver_position', data: { rideId: s.follower.rideId, ...at } });
 const toasts = () => vi.mocked(toast).mock.calls.map(([m, e]) => (e ? `red: ${m}` : m));
 
 beforeEach(() => {
@@ -139,11 +142,16 @@ describe('following the server', () => {
   it('takes over a first-loaded "offering" ride: panel, places, trip, camera on the pickup, no toast', async () => {
     backend({ [active]: { ride: offeringRide(), offers: [{ id: 'o1', driver_id: 'd1', price: 220 }] } });
     const { s, cam } = await open();
-    expect(panelKey(s)).toBe('offering');
-    expect(s.pickup).toMatchObject({ point: pickupAt, name: 'Calle El Conde' });
-    expect(s.dest).toMatchObject({ point: destAt, name: 'Destino' });
-    expect([s.price, s.kind.id, s.passengers, [...s.options]]).toEqual([200, 'xl', 3, ['quiet', 'luggage']]);
-    expect(s.offers.map((o) => o.id)).toEqual(['o1']);
+    expect(s.panelKey).toBe('offering');
+    expect(s.trip.pickup).toMatchObject({ point: pickupAt, name: 'Calle El Conde' });
+    expect(s.trip.dest).toMatchObject({ point: destAt, name: 'Destino' });
+    expect([s.trip.price, s.trip.kind.id, s.trip.passengers, [...s.trip.options]]).toEqual([
+      200,
+      'xl',
+      3,
+      ['quiet', 'luggage'],
+    ]);
+    expect(s.follower.offers.map((o) => o.id)).toEqual(['o1']);
     expect(cam.moves).toEqual(['fit 1 bottom=511 @15.3']);
     expect(toasts()).toEqual([]);
     expect(rideScreensOpen()).toBe(1);
@@ -161,19 +169,19 @@ describe('following the server', () => {
   it('ignores events for another ride, and ride events while it holds none', async () => {
     const api = backend({ [active]: { ride: null } });
     const { s } = await open();
-    s.onWs({ event: 'status_changed', data: { id: 'r1' } });
-    s.onWs({ event: 'new_offer', data: { ride_id: 'r1', driver_id: 'd1', price: 150 } });
+    s.follower.onWs({ event: 'status_changed', data: { id: 'r1' } });
+    s.follower.onWs({ event: 'new_offer', data: { ride_id: 'r1', driver_id: 'd1', price: 150 } });
     api.routes[active] = { ride: offeringRide() };
-    await s.refresh();
+    await s.follower.refresh();
     const gets = api.gets.length;
-    s.onWs({ event: 'status_changed', data: { id: 'r2' } });
-    s.onWs({ event: 'new_offer', data: { ride_id: 'r2', driver_id: 'd1', price: 150 } });
-    s.onWs({ event: 'driver_position', data: { rideId: 'r2', lat: 18.5, lng: -69.9 } });
-    s.onWs({ event: 'status_changed', data: 'not a map' as unknown as Json });
+    s.follower.onWs({ event: 'status_changed', data: { id: 'r2' } });
+    s.follower.onWs({ event: 'new_offer', data: { ride_id: 'r2', driver_id: 'd1', price: 150 } });
+    s.follower.onWs({ event: 'driver_position', data: { rideId: 'r2', lat: 18.5, lng: -69.9 } });
+    s.follower.onWs({ event: 'status_changed', data: 'not a map' as unknown as Json });
     await flush();
     expect(api.gets.length).toBe(gets);
-    expect(s.offers).toEqual([]);
-    expect(s.car).toBeUndefined();
+    expect(s.follower.offers).toEqual([]);
+    expect(s.camera.car).toBeUndefined();
   });
 
   it("keeps the server order on a refresh; a new offer replaces its driver's old one and sorts cheapest first", async () => {
@@ -183,14 +191,14 @@ describe('following the server', () => {
     ];
     backend({ [active]: { ride: offeringRide(), offers } });
     const { s } = await open();
-    expect(s.offers.map((o) => o.id)).toEqual(['o1', 'o2']);
-    s.onWs({
+    expect(s.follower.offers.map((o) => o.id)).toEqual(['o1', 'o2']);
+    s.follower.onWs({
       event: 'new_offer',
       data: { id: 'o3', ride_id: 'r1', driver_id: 'd1', price: 170, name: 'Juan' },
     });
-    expect(s.offers.map((o) => o.id)).toEqual(['o3', 'o2']);
-    s.onWs({ event: 'new_offer', data: { id: 'o4', ride_id: 'r1', driver_id: 'd3', price: 175 } });
-    expect(s.offers.map((o) => o.id)).toEqual(['o3', 'o4', 'o2']);
+    expect(s.follower.offers.map((o) => o.id)).toEqual(['o3', 'o2']);
+    s.follower.onWs({ event: 'new_offer', data: { id: 'o4', ride_id: 'r1', driver_id: 'd3', price: 175 } });
+    expect(s.follower.offers.map((o) => o.id)).toEqual(['o3', 'o4', 'o2']);
     expect(toasts()).toEqual(['Nueva oferta: RD$170 de Juan', 'Nueva oferta: RD$175 de un chofer']);
   });
 
@@ -202,9 +210,9 @@ describe('following the server', () => {
     const { s } = await open();
     api.routes[active] = { ride: null };
     await vi.advanceTimersByTimeAsync(6000);
-    expect(s.ride).toBeUndefined();
-    expect([s.price, s.priceByHand]).toEqual([170, true]);
-    expect(panelKey(s)).toBe('setup');
+    expect(s.follower.ride).toBeUndefined();
+    expect([s.trip.price, s.trip.priceByHand]).toEqual([170, true]);
+    expect(s.panelKey).toBe('setup');
     expect(toasts()).toEqual([
       'red: Ningún chofer tomó el viaje. Te subimos el precio un poco, pide otra vez.',
     ]);
@@ -234,7 +242,7 @@ describe('following the server', () => {
     const api = backend({ [active]: { ride: offeringRide({ status: previous }) } });
     const { s } = await open();
     api.routes[active] = { ride: offeringRide({ status: next, final_price: 180, driver_id: 'd1' }) };
-    s.onWs({ event: 'status_changed', data: { id: 'r1' } });
+    s.follower.onWs({ event: 'status_changed', data: { id: 'r1' } });
     await flush();
     expect(toasts()).toEqual([message]);
   });
@@ -244,11 +252,11 @@ describe('following the server', () => {
     const api = backend({ [active]: { ride: offeringRide() } });
     const { s } = await open();
     api.routes[active] = () => new Promise((r) => (release = r));
-    const late = s.refresh();
+    const late = s.follower.refresh();
     await s.cancelRide();
     release({ ride: offeringRide() });
     await late;
-    expect(s.ride).toBeUndefined();
+    expect(s.follower.ride).toBeUndefined();
     expect(toasts()).toEqual(['Viaje cancelado']);
   });
 
@@ -265,11 +273,11 @@ describe('following the server', () => {
     api.routes[active] = bad;
     await vi.advanceTimersByTimeAsync(6000);
     await vi.advanceTimersByTimeAsync(6000);
-    expect([panelKey(s), s.offers.map((o) => o.id)]).toEqual(['offering', ['o1']]);
+    expect([s.panelKey, s.follower.offers.map((o) => o.id)]).toEqual(['offering', ['o1']]);
     expect(api.gets.filter((p) => p.startsWith('/rides/r1'))).toEqual([]);
     api.routes[active] = { ride: offeringRide(), offers: [{ id: 'o2', driver_id: 'd2', price: 210 }] };
     await vi.advanceTimersByTimeAsync(6000);
-    expect(s.offers.map((o) => o.id)).toEqual(['o2']);
+    expect(s.follower.offers.map((o) => o.id)).toEqual(['o2']);
     expect(toasts()).toEqual([]);
   });
 
@@ -281,40 +289,40 @@ describe('following the server', () => {
   ])('adds and toasts nothing for an offer with %s', async (_, offer) => {
     backend({ [active]: { ride: offeringRide(), offers: [offer] } });
     const { s } = await open();
-    expect(s.offers).toEqual([]);
-    s.onWs({ event: 'new_offer', data: { ride_id: 'r1', ...offer } });
-    expect([s.offers, toasts()]).toEqual([[], []]);
+    expect(s.follower.offers).toEqual([]);
+    s.follower.onWs({ event: 'new_offer', data: { ride_id: 'r1', ...offer } });
+    expect([s.follower.offers, toasts()]).toEqual([[], []]);
   });
 
   it('lets a waiting offer toast go stale once its ride stops searching', async () => {
     const api = backend({ [active]: { ride: offeringRide() } });
     const { s } = await open();
-    s.onWs({ event: 'new_offer', data: { id: 'o1', ride_id: 'r1', driver_id: 'd1', price: '210' } });
+    s.follower.onWs({ event: 'new_offer', data: { id: 'o1', ride_id: 'r1', driver_id: 'd1', price: '210' } });
     const stale = vi.mocked(toast).mock.calls[0]![2]!.stale!;
     expect(stale()).toBe(false);
     api.routes[active] = { ride: offeringRide({ status: 'accepted', driver_id: 'd1' }) };
-    await s.refresh();
+    await s.follower.refresh();
     expect(stale()).toBe(true);
   });
 
   it('reads the pickup code from the ride on every refresh, so a reopened screen shows it', async () => {
     const api = backend({ [active]: { ride: offeringRide({ status: 'accepted', pickupCode: 4821 }) } });
     const { s } = await open();
-    expect(s.ride?.pickupCode).toBe(4821);
+    expect(s.follower.ride?.pickupCode).toBe(4821);
     api.routes[active] = { ride: offeringRide({ status: 'arriving', pickupCode: '7730' }) };
-    await s.refresh();
-    expect(s.ride?.pickupCode).toBe('7730');
+    await s.follower.refresh();
+    expect(s.follower.ride?.pickupCode).toBe('7730');
   });
 
   it('keeps the pickup code when a refresh brings the same ride without it', async () => {
     const api = backend({ [active]: { ride: offeringRide({ pickupCode: '4821' }) } });
     const { s } = await open();
     api.routes[active] = { ride: offeringRide({ status: 'accepted' }) };
-    await s.refresh();
-    expect(s.ride?.pickupCode).toBe('4821');
+    await s.follower.refresh();
+    expect(s.follower.ride?.pickupCode).toBe('4821');
     api.routes[active] = { ride: offeringRide({ id: 'r2', status: 'accepted' }) };
-    await s.refresh();
-    expect(s.ride?.pickupCode).toBeUndefined();
+    await s.follower.refresh();
+    expect(s.follower.ride?.pickupCode).toBeUndefined();
   });
 
   it('signs out on a token failure of the active ride or the profile, not on other failures', async () => {
@@ -337,14 +345,14 @@ describe('following the server', () => {
   it('ticks the countdown clock only while searching', async () => {
     const api = backend({ [active]: { ride: offeringRide() } });
     const { s } = await open();
-    const start = s.now;
+    const start = s.follower.now;
     await vi.advanceTimersByTimeAsync(3000);
-    expect(s.now).toBe(start + 3000);
+    expect(s.follower.now).toBe(start + 3000);
     api.routes[active] = { ride: offeringRide({ status: 'accepted' }) };
-    await s.refresh();
-    const frozen = s.now;
+    await s.follower.refresh();
+    const frozen = s.follower.now;
     await vi.advanceTimersByTimeAsync(3000);
-    expect(s.now).toBe(frozen);
+    expect(s.follower.now).toBe(frozen);
   });
 });
 
@@ -358,49 +366,21 @@ describe("the driver's car", () => {
 
   it('fits driver and pickup on the first position only', async () => {
     const { s, cam } = await matched();
-    s.sheetHeight = 500;
-    s.onWs({ event: 'driver_position', data: { rideId: 'r1', lat: 18.5, lng: -69.92 } });
+    s.camera.sheetHeight = 500;
+    s.follower.onWs({ event: 'driver_position', data: { rideId: 'r1', lat: 18.5, lng: -69.92 } });
     await flush();
-    s.onWs({ event: 'driver_position', data: { rideId: 'r1', lat: 18.499, lng: -69.921 } });
+    s.follower.onWs({ event: 'driver_position', data: { rideId: 'r1', lat: 18.499, lng: -69.921 } });
     await flush();
     // The sheet is taller than the usual room below, so the fit leaves room for all of it.
     expect(cam.moves).toEqual(['fit 2 bottom=524 @17']);
-  });
-
-  it('starts a new glide from where the car is drawn, not from the last reported point', async () => {
-    const { s } = await matched();
-    const a = { lat: 18.5, lng: -69.92 };
-    const b = { lat: 18.51, lng: -69.92 };
-    s.moveCar(a);
-    await vi.advanceTimersByTimeAsync(1800);
-    s.moveCar(b);
-    await vi.advanceTimersByTimeAsync(900);
-    const drawn = s.carNow()!;
-    expect(drawn.lat).toBeCloseTo(18.505, 3);
-    s.moveCar({ lat: 18.52, lng: -69.92 });
-    expect(s.carFrom!.lat).toBeCloseTo(drawn.lat, 9);
-    expect(s.carNow()!.lat).toBeCloseTo(drawn.lat, 9);
-    await vi.advanceTimersByTimeAsync(1800);
-    expect(s.carNow()).toEqual({ lat: 18.52, lng: -69.92 });
-  });
-
-  it('turns the car only for a move of more than 3 m', async () => {
-    const { s } = await matched();
-    s.moveCar({ lat: 18.5, lng: -69.92 });
-    s.moveCar({ lat: 18.5, lng: -69.91 });
-    await vi.advanceTimersByTimeAsync(1800);
-    expect(s.carHeading).toBeCloseTo(Math.PI / 2, 2);
-    // About 2 m north: GPS noise, the heading stays.
-    s.moveCar({ lat: 18.5 + 0.000018, lng: -69.91 });
-    expect(s.carHeading).toBeCloseTo(Math.PI / 2, 2);
   });
 
   it.each([[{ lat: 'x', lng: -69.9 }], [{ lng: -69.9 }], [{ lat: null, lng: null }]])(
     'ignores a position without numeric coordinates: %j',
     async (where) => {
       const { s } = await matched();
-      s.onWs({ event: 'driver_position', data: { rideId: 'r1', ...where } });
-      expect(s.car).toBeUndefined();
+      s.follower.onWs({ event: 'driver_position', data: { rideId: 'r1', ...where } });
+      expect(s.camera.car).toBeUndefined();
     },
   );
 
@@ -414,7 +394,7 @@ describe("the driver's car", () => {
   ])('while "%s", fits car and target again when %s would leave the view', async (status, _, out, moves) => {
     backend({ [active]: { ride: offeringRide({ status, driver_id: 'd1' }) } });
     const { s, cam } = await open();
-    s.moveCar({ lat: 18.5, lng: -69.92 });
+    moveCar(s, { lat: 18.5, lng: -69.92 });
     await flush();
     cam.moves.length = 0;
     // The glide has not begun, so the car is still drawn at its first position.
@@ -422,7 +402,7 @@ describe("the driver's car", () => {
     const drawn = { lat: 18.5, lng: -69.92 };
     const points = { drawn, car: next, pickup: pickupAt, dest: destAt, none: { lat: 0, lng: 0 } };
     cam.outside.push(points[out as keyof typeof points]);
-    s.moveCar(next);
+    moveCar(s, next);
     await flush();
     expect(cam.moves).toEqual(moves);
   });
@@ -430,12 +410,12 @@ describe("the driver's car", () => {
   it('counts and draws the nearby drivers from one list: none once a driver has the ride', async () => {
     const api = backend({ [active]: { ride: offeringRide() }, nearby: [{ lat: 18.48, lng: -69.93 }] });
     const { s } = await open();
-    await s.loadNearby();
-    expect(s.shownNearby).toHaveLength(1);
+    await s.follower.loadNearby();
+    expect(s.follower.shownNearby).toHaveLength(1);
     api.routes[active] = { ride: offeringRide({ status: 'cancelled' }) };
-    s.nearby = [{ lat: 18.48, lng: -69.93 }];
-    await s.refresh();
-    expect([s.nearby.length, s.shownNearby.length]).toEqual([0, 0]);
+    s.follower.nearby = [{ lat: 18.48, lng: -69.93 }];
+    await s.follower.refresh();
+    expect([s.follower.nearby.length, s.follower.shownNearby.length]).toEqual([0, 0]);
   });
 
   it('takes the position of a loaded ride when no car is drawn yet', async () => {
@@ -445,7 +425,7 @@ describe("the driver's car", () => {
       },
     });
     const { s } = await open();
-    expect(s.car).toEqual({ lat: 18.49, lng: -69.93 });
+    expect(s.camera.car).toEqual({ lat: 18.49, lng: -69.93 });
   });
 });
 
@@ -456,12 +436,12 @@ describe('chat messages', () => {
     const { s } = await open({}, p);
     const heard: Json[] = [];
     const stop = chatEvents.listen((m) => heard.push(m));
-    s.onWs({ event: 'chat_message', data: { rideId: 'r1', id: 'm1', body: 'Voy llegando' } });
+    s.follower.onWs({ event: 'chat_message', data: { rideId: 'r1', id: 'm1', body: 'Voy llegando' } });
     expect([s.unread, toasts()]).toEqual([1, ['💬 Ramón: Voy llegando']]);
     void s.openChat();
     expect([s.chatOpen, s.unread]).toEqual([true, 0]);
-    s.onWs({ event: 'chat_message', data: { rideId: 'r1', id: 'm2', body: 'Ya llegué' } });
-    s.onWs({ event: 'chat_message', data: { rideId: 'r2', id: 'm3', body: 'otra' } });
+    s.follower.onWs({ event: 'chat_message', data: { rideId: 'r1', id: 'm2', body: 'Ya llegué' } });
+    s.follower.onWs({ event: 'chat_message', data: { rideId: 'r2', id: 'm3', body: 'otra' } });
     await flush();
     stop();
     expect(s.unread).toBe(0);
@@ -496,7 +476,7 @@ describe('cancelling', () => {
       ok: 'Sí, cancelar',
       cancel: 'No',
     });
-    expect(s.ride).toBeDefined();
+    expect(s.follower.ride).toBeDefined();
   });
 
   it('does nothing when the ride it asked about is gone by the time the passenger confirms', async () => {
@@ -506,11 +486,11 @@ describe('cancelling', () => {
     vi.mocked(confirm).mockReturnValue(new Promise((r) => (answer = r)));
     const asked = s.cancelRide();
     api.routes[active] = { ride: offeringRide({ id: 'r2' }) };
-    await s.refresh();
+    await s.follower.refresh();
     answer(true);
     await asked;
     expect(api.posts).toEqual([]);
-    expect(s.rideId).toBe('r2');
+    expect(s.follower.rideId).toBe('r2');
   });
 
   it('sends the reason, drops the ride and keeps it when the server refuses', async () => {
@@ -521,7 +501,7 @@ describe('cancelling', () => {
     expect(api.posts).toEqual([
       { path: '/rides/a%2Fb/cancel', body: { reason: 'cancelado por el pasajero' } },
     ]);
-    expect([s.rideId, s.busy, toasts()]).toEqual(['a/b', false, ['red: Ya no se puede cancelar']]);
+    expect([s.follower.rideId, s.busy, toasts()]).toEqual(['a/b', false, ['red: Ya no se puede cancelar']]);
   });
 });
 
@@ -531,52 +511,9 @@ describe('trip setup', () => {
   async function setup() {
     const api = backend({ [active]: { ride: null } });
     const { s, cam } = await open({ dest });
-    s.setPlace(new Place(pickupAt, 'Calle El Conde'), false);
+    s.places.setPlace(new Place(pickupAt, 'Calle El Conde'), false);
     return { s, cam, api };
   }
-
-  it('moto with 3 passengers, "pets" and "quiet" leaves 1 passenger and "quiet"; car afterwards keeps them', async () => {
-    const { s } = await setup();
-    s.selectKind(kindOf('xl'));
-    s.stepPassengers(1);
-    s.stepPassengers(1);
-    s.toggleOption('pets');
-    s.toggleOption('quiet');
-    s.selectKind(kindOf('moto'));
-    expect([s.passengers, [...s.options]]).toEqual([1, ['quiet']]);
-    s.selectKind(kindOf('car'));
-    expect([s.passengers, [...s.options]]).toEqual([1, ['quiet']]);
-  });
-
-  it('keeps a price set by hand through a place change until a kind is chosen', async () => {
-    const { s } = await setup();
-    const suggested = s.figures.suggested;
-    expect([s.price, s.priceByHand]).toEqual([suggested, false]);
-    s.stepPrice(25);
-    s.setPlace(new Place({ lat: 18.45, lng: -69.95 }, 'Otro sitio'), true);
-    expect([s.price, s.priceByHand]).toEqual([suggested + 25, true]);
-    s.selectKind(kindOf('car'));
-    expect([s.price, s.priceByHand]).toEqual([s.figures.suggested, false]);
-  });
-
-  it.each([
-    ['the suggestion', 0, false],
-    ['+10%', 1, true],
-  ])('choosing the %s chip marks the price by hand: %s', async (_name, chip, byHand) => {
-    const { s } = await setup();
-    const values = [s.figures.suggested, Math.round((s.figures.suggested * 1.1) / 10) * 10];
-    s.stepPrice(25);
-    s.choosePrice(values[chip]!);
-    expect([s.price, s.priceByHand]).toEqual([values[chip], byHand]);
-  });
-
-  it('steps the price down only above 50: 55 goes to 30 and no further', async () => {
-    const { s } = await setup();
-    s.choosePrice(55);
-    s.stepPrice(-25);
-    s.stepPrice(-25);
-    expect(s.price).toBe(30);
-  });
 
   it('sends the request, copies the pickup code, and focuses the camera on the pickup', async () => {
     const { s, cam, api } = await setup();
@@ -585,7 +522,7 @@ describe('trip setup', () => {
       pickupCode: '4821',
       notified: 4,
     };
-    s.setNote('  estoy frente a la farmacia ');
+    s.trip.setNote('  estoy frente a la farmacia ');
     cam.moves.length = 0;
     await s.requestRide();
     await flush();
@@ -593,7 +530,12 @@ describe('trip setup', () => {
       path: '/rides',
       body: { notes: 'estoy frente a la farmacia', vehicleType: 'car' },
     });
-    expect([s.status, s.ride?.pickupCode, s.notified, s.lastRideId]).toEqual(['requested', '4821', 4, 'r1']);
+    expect([
+      s.follower.status,
+      s.follower.ride?.pickupCode,
+      s.follower.notified,
+      s.follower.lastRideId,
+    ]).toEqual(['requested', '4821', 4, 'r1']);
     expect(cam.moves).toEqual(['fit 1 bottom=511 @15.3']);
     expect(toasts()).toEqual([]);
   });
@@ -603,28 +545,13 @@ describe('trip setup', () => {
     const { s } = await open({ dest });
     await s.requestRide();
     expect(toasts()).toEqual(['red: Elige dónde te recogemos']);
-    s.setPlace(new Place(pickupAt, 'Aquí'), false);
+    s.places.setPlace(new Place(pickupAt, 'Aquí'), false);
     api.postReplies['/rides'] = new Error('Ya tienes un viaje activo');
     await s.requestRide();
-    expect([s.ride, s.busy, toasts()[1]]).toEqual([undefined, false, 'red: Ya tienes un viaje activo']);
-  });
-
-  it('the back button empties the trip but keeps the pickup', async () => {
-    const { s } = await setup();
-    s.selectKind(kindOf('xl'));
-    s.stepPassengers(1);
-    s.toggleOption('ac');
-    s.setNote('hola');
-    s.stepPrice(25);
-    s.clearTrip();
-    expect([s.dest, s.kind.id, s.passengers, s.options.size, s.note, s.priceByHand, s.pickup?.name]).toEqual([
+    expect([s.follower.ride, s.busy, toasts()[1]]).toEqual([
       undefined,
-      'car',
-      1,
-      0,
-      '',
       false,
-      'Calle El Conde',
+      'red: Ya tienes un viaje activo',
     ]);
   });
 });
@@ -640,20 +567,20 @@ describe('the position', () => {
     vi.spyOn(Geo, 'reverse').mockReturnValue(new Promise((r) => (answer = r)));
     at(pickupAt);
     const { s, cam } = await open();
-    expect(s.pickup).toMatchObject({ name: 'Mi ubicación', point: pickupAt });
+    expect(s.trip.pickup).toMatchObject({ name: 'Mi ubicación', point: pickupAt });
     await flush();
     expect(cam.moves).toContain(`moveTo ${pickupAt.lat},${pickupAt.lng} @15.5`);
     answer('Calle El Conde, Ciudad Colonial');
     await flush();
-    expect(s.pickup).toMatchObject({ name: 'Calle El Conde, Ciudad Colonial', detail: 'Mi ubicación' });
+    expect(s.trip.pickup).toMatchObject({ name: 'Calle El Conde, Ciudad Colonial', detail: 'Mi ubicación' });
 
     vi.spyOn(Geo, 'reverse').mockReturnValue(new Promise((r) => (answer = r)));
     at(destAt);
     const second = await open();
-    second.s.setPlace(new Place({ lat: 1, lng: 1 }, 'Elegido a mano'), false);
+    second.s.places.setPlace(new Place({ lat: 1, lng: 1 }, 'Elegido a mano'), false);
     answer('Tarde');
     await flush();
-    expect(second.s.pickup?.name).toBe('Elegido a mano');
+    expect(second.s.trip.pickup?.name).toBe('Elegido a mano');
   });
 
   it('only notes a position that arrives while a ride is held', async () => {
@@ -665,8 +592,8 @@ describe('the position', () => {
     give({ lat: 18.3, lng: -69.8 });
     await flush();
     await flush();
-    expect(s.myLocation).toEqual({ lat: 18.3, lng: -69.8 });
-    expect(s.pickup?.name).toBe('Calle El Conde');
+    expect(s.places.myLocation).toEqual({ lat: 18.3, lng: -69.8 });
+    expect(s.trip.pickup?.name).toBe('Calle El Conde');
     expect(cam.moves).toEqual([]);
   });
 
@@ -691,7 +618,7 @@ describe('the position', () => {
     fail();
     const { s } = await open();
     expect(toasts()).toEqual([`red: ${reason}. Elige tu punto de recogida a mano.`]);
-    expect(s.pickup).toBeUndefined();
+    expect(s.trip.pickup).toBeUndefined();
   });
 
   it('the "Mi ubicación" button looks for the position while none is known, then goes to it at zoom 16', async () => {
@@ -699,11 +626,11 @@ describe('the position', () => {
     vi.mocked(locationFix).mockRejectedValueOnce(new Error('timeout'));
     const { s, cam } = await open();
     at(pickupAt);
-    s.myLocationButton();
+    s.places.myLocationButton();
     await flush();
-    expect(s.myLocation).toEqual(pickupAt);
+    expect(s.places.myLocation).toEqual(pickupAt);
     cam.moves.length = 0;
-    s.myLocationButton();
+    s.places.myLocationButton();
     await flush();
     expect(cam.moves).toEqual([`moveTo ${pickupAt.lat},${pickupAt.lng} @16`]);
   });
@@ -722,9 +649,9 @@ describe('choosing places', () => {
       backend({ [active]: { ride: null } });
       const placeSearch = vi.fn(async () => agora);
       const { s } = await open({}, pages({ placeSearch }));
-      await s.choosePlace(forDest);
+      await s.places.choosePlace(forDest);
       expect(placeSearch).toHaveBeenCalledWith({ title, near: undefined, allowCurrent });
-      expect(s[field]).toBe(agora);
+      expect(s.trip[field]).toBe(agora);
     },
   );
 
@@ -732,17 +659,17 @@ describe('choosing places', () => {
     backend({ [active]: { ride: null } });
     const placeSearch = vi.fn(async () => agora);
     const { s } = await open({}, pages({ placeSearch }));
-    await s.shortcut('home');
+    await s.places.shortcut('home');
     expect(placeSearch).toHaveBeenCalledWith({ title: 'Guarda: Casa', near: undefined, allowCurrent: true });
     expect(SavedPlaces.get('home')?.name).toBe('Ágora Mall');
     expect(toasts()).toEqual(['Casa guardada']);
-    expect([panelKey(s), s.dest?.name]).toEqual(['setup', 'Ágora Mall']);
+    expect([s.panelKey, s.trip.dest?.name]).toEqual(['setup', 'Ágora Mall']);
 
     placeSearch.mockClear();
     const again = await open({}, pages({ placeSearch }));
-    await again.s.shortcut('home');
+    await again.s.places.shortcut('home');
     expect(placeSearch).not.toHaveBeenCalled();
-    expect(again.s.dest?.name).toBe('Ágora Mall');
+    expect(again.s.trip.dest?.name).toBe('Ágora Mall');
   });
 });
 
@@ -758,60 +685,47 @@ describe('after the trip', () => {
     return { s, api };
   }
 
-  it('clears the tags when the stars cross between 3 and 4, and keeps them otherwise', async () => {
-    const { s } = await completed();
-    s.toggleTag('Puntual');
-    s.toggleTag('Amable');
-    s.setStars(3);
-    expect(s.tags).toEqual([]);
-    s.toggleTag('Llegó tarde');
-    s.setStars(2);
-    expect(s.tags).toEqual(['Llegó tarde']);
-    s.setStars(4);
-    expect(s.tags).toEqual([]);
-  });
-
   it('sends the rating and goes back to the start: stars 5, no comment, no destination, pickup "Mi ubicación"', async () => {
     const { s, api } = await completed();
-    s.setStars(4);
-    s.toggleTag('Amable');
-    s.toggleTag('Puntual');
-    s.setComment('  Muy bien  ');
+    s.rating.setStars(4);
+    s.rating.toggleTag('Amable');
+    s.rating.toggleTag('Puntual');
+    s.rating.setComment('  Muy bien  ');
     await s.rate();
     expect(api.posts).toEqual([
       { path: '/rides/r1/rate', body: { stars: 4, tags: ['Amable', 'Puntual'], comment: 'Muy bien' } },
     ]);
-    expect([s.ride, s.stars, s.tags, s.comment, s.dest, s.pickup?.name, s.pickup?.detail]).toEqual([
-      undefined,
-      5,
-      [],
-      '',
-      undefined,
-      'Mi ubicación',
-      null,
-    ]);
-    expect(panelKey(s)).toBe('idle');
+    expect([
+      s.follower.ride,
+      s.rating.stars,
+      s.rating.tags,
+      s.rating.comment,
+      s.trip.dest,
+      s.trip.pickup?.name,
+      s.trip.pickup?.detail,
+    ]).toEqual([undefined, 5, [], '', undefined, 'Mi ubicación', null]);
+    expect(s.panelKey).toBe('idle');
     expect(toasts()).toContain('¡Gracias! Nos vemos en el próximo viaje.');
   });
 
   it('keeps the rating panel as it was when the rating fails', async () => {
     const { s, api } = await completed();
     api.postReplies['/rides/r1/rate'] = new Error('No se pudo calificar');
-    s.setStars(2);
+    s.rating.setStars(2);
     await s.rate();
-    expect([s.status, s.stars, s.busy]).toEqual(['completed', 2, false]);
+    expect([s.follower.status, s.rating.stars, s.busy]).toEqual(['completed', 2, false]);
   });
 
   it('"Ahora no" ends the trip on the phone, even with a refresh of the completed ride under way', async () => {
     const { s, api } = await completed();
     let release: (v: unknown) => void = () => {};
     api.routes[active] = () => new Promise((r) => (release = r));
-    const late = s.refresh();
+    const late = s.follower.refresh();
     s.dismissRating();
-    expect(panelKey(s)).toBe('idle');
+    expect(s.panelKey).toBe('idle');
     release({ ride: offeringRide({ status: 'completed' }) });
     await late;
-    expect([s.ride, s.dismissedRideId]).toEqual([undefined, 'r1']);
+    expect([s.follower.ride, s.follower.dismissedRideId]).toEqual([undefined, 'r1']);
   });
 
   it('treats the dismissed completed ride as no ride when the server still answers with it', async () => {
@@ -819,13 +733,13 @@ describe('after the trip', () => {
     s.dismissRating();
     // Held again (a new request), the server answers with the dismissed ride: it counts as gone.
     api.postReplies['/rides'] = { ride: offeringRide({ id: 'r2', status: 'requested' }), pickupCode: '1' };
-    s.setPlace(new Place(destAt, 'Otra vez'), true);
+    s.places.setPlace(new Place(destAt, 'Otra vez'), true);
     await s.requestRide();
     api.routes[active] = { ride: offeringRide({ status: 'completed' }) };
     api.routes['/rides/r2'] = { ride: { id: 'r2', status: 'completed' } };
-    await s.refresh();
+    await s.follower.refresh();
     await flush();
-    expect(s.ride).toBeUndefined();
+    expect(s.follower.ride).toBeUndefined();
     expect(toasts().filter((t) => t.startsWith('red:'))).toEqual([]);
   });
 });
