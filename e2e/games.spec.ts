@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, shot, signIn, test } from './fixtures';
+import { frames, settled } from './waits';
 
 /** How high the taxi stands: the topmost gold pixel of the canvas column through it, in CSS pixels. */
 function taxiTop(page: Page): Promise<number> {
@@ -45,7 +46,7 @@ test('the games room opens the jump game, which plays, pauses, ends and posts it
   await expect(page.getByText(/0 récords$/)).toBeVisible();
   await expect(page.getByText('Tato Salta')).toHaveCount(2);
   await expect(page.getByText('Nuevo')).toHaveCount(2);
-  await page.waitForTimeout(400); // the page transition
+  await settled(page);
   await shot(page, 'games-room');
 
   await page.getByRole('button', { name: 'Ranking ›' }).click();
@@ -58,7 +59,7 @@ test('the games room opens the jump game, which plays, pauses, ends and posts it
   await expect(page.getByRole('heading', { name: 'Tato Salta' })).toBeVisible();
   await expect(page.getByText('¡Toca para jugar!')).toBeVisible();
   await expect(page.getByText(/Toca otra vez en el aire para doble salto/)).toBeVisible();
-  await page.waitForTimeout(400);
+  await settled(page);
   await shot(page, 'jump-start');
 
   // A tap starts the game; Space then jumps.
@@ -80,7 +81,7 @@ test('the games room opens the jump game, which plays, pauses, ends and posts it
   await expect(page.getByRole('heading', { name: 'Pausa' })).toBeVisible();
   await expect(page.getByText(/^Puntos: \d+$/)).toBeVisible();
   await shot(page, 'jump-paused');
-  await page.waitForTimeout(300);
+  await frames(page, 20);
   await expect(page.getByRole('heading', { name: 'Pausa' })).toBeVisible();
   await page.getByRole('button', { name: 'Continuar' }).click();
   await expect(page.getByRole('button', { name: 'Pausa' })).toBeVisible();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, shot, test, type TestServer } from './fixtures';
 import { heading, nextRideId, pill, pressBelowToasts, rideToAgora, sheet, stillCity, wakeCity } from './ride';
-import { settled } from './waits';
+import { settled, still } from './waits';
 
 const activePath = '/rides/passenger/active';
 
@@ -105,6 +105,9 @@ test.describe('following a ride', () => {
     await pressBelowToasts(page, 'Aceptar');
     await expect(heading(page, 'Tu chofer va en camino')).toBeVisible();
     await expect(page.locator('.ride-driver')).toBeVisible();
+    // The first position brings driver and pickup into view; from then on the camera keeps up.
+    await still(() => page.locator('.ride-driver-car').boundingBox());
+    expect(await carInView(page)).toBe(true);
 
     // The city drives the car to the pickup and on to Ágora Mall; the camera must keep up all the way.
     await server.dev('/sim', { quiet: false, speed: 40 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, shot, signIn, test, type TestServer } from './fixtures';
+import { settled } from './waits';
 
 const activePath = '/rides/passenger/active';
 
@@ -131,7 +132,7 @@ signedIn(
       await expect(page.getByRole('navigation', { name: 'Secciones' })).toBeVisible();
       // The ride is still live: the home slot carries the dot, and the ride screen stays closed.
       await expect(page.getByTestId('ride-dot')).toBeVisible();
-      await page.waitForTimeout(1500);
+      await settled(page);
       await expect(page.getByText('Buscando chofer').filter({ visible: true })).toHaveCount(0);
       await shot(page, 'shell-ride-dot');
 

@@ -26,3 +26,15 @@ export async function still<T>(read: () => Promise<T>): Promise<T> {
     .toBe(true);
   return last as T;
 }
+
+/** Waits for `count` animation frames: long enough for a ticker to have moved, had it been running. */
+export async function frames(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((done) => {
+        const step = (left: number) => (left <= 0 ? done() : requestAnimationFrame(() => step(left - 1)));
+        step(n);
+      }),
+    count,
+  );
+}

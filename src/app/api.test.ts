@@ -138,11 +138,11 @@ describe('requests', () => {
     ]);
   });
 
-  it('puts the profile to /me and raw bytes with their type to /me/photo', async () => {
+  it('puts a JSON body, and raw bytes with their own type', async () => {
     replies.set('/me', { status: 200, type: json, body: '{}' });
     replies.set('/me/photo', { status: 200, type: json, body: '{}' });
-    await Api.put({ name: 'Ana' });
-    await Api.putBytes(new Uint8Array([1, 2, 3]), 'image/jpeg');
+    await Api.put('/me', { name: 'Ana' });
+    await Api.putBytes('/me/photo', new Uint8Array([1, 2, 3]), 'image/jpeg');
     expect(seen[0]).toMatchObject({ method: 'PUT', url: '/me' });
     expect(seen[0]!.body.toString()).toBe('{"name":"Ana"}');
     expect(seen[1]).toMatchObject({ method: 'PUT', url: '/me/photo' });

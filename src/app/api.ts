@@ -113,12 +113,13 @@ export const Api = {
     return send('POST', path, body === undefined ? '{}' : JSON.stringify(body), 'application/json', 12_000);
   },
 
-  put(body: Record<string, unknown>): Promise<unknown> {
-    return send('PUT', '/me', JSON.stringify(body), 'application/json', 12_000);
+  put(path: string, body: unknown): Promise<unknown> {
+    return send('PUT', path, JSON.stringify(body), 'application/json', 12_000);
   },
 
-  putBytes(bytes: Uint8Array, contentType: string): Promise<unknown> {
-    return send('PUT', '/me/photo', bytes as BodyInit, contentType, 30_000);
+  /** Raw bytes of their own type, such as a photo: a slow upload gets 30 s. */
+  putBytes(path: string, bytes: Uint8Array, contentType: string): Promise<unknown> {
+    return send('PUT', path, bytes as BodyInit, contentType, 30_000);
   },
 
   media(path: string): string {

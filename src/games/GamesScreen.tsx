@@ -4,7 +4,8 @@ import TrophyIcon from '@material-symbols/svg-400/rounded/trophy-fill.svg?react'
 import NewIcon from '@material-symbols/svg-400/rounded/fiber_new-fill.svg?react';
 import { n, roundHalfAway } from '../app/format';
 import type { Json } from '../app/json';
-import { Bone, EmptyState, PressScale, PullToRefresh, Shimmer } from '../app/ui/components';
+import { Bone, EmptyState, PressScale, Shimmer } from '../app/ui/components';
+import { PullToRefresh } from '../app/ui/PullToRefresh';
 import { ArrowBackIcon } from '../app/ui/icons';
 import { pop, stackDepth } from '../app/ui/navigator';
 import { useScreenState } from '../app/ui/ScreenState';

@@ -7,7 +7,9 @@ import { useScreenState } from '../app/ui/ScreenState';
 import { CrossFade } from './CrossFade';
 import { RideMap } from './map/RideMap';
 import { IdlePanel } from './panels/IdlePanel';
-import { MatchedPanel, RatePanel, RidingPanel } from './panels/TripPanels';
+import { MatchedPanel } from './panels/MatchedPanel';
+import { RatePanel } from './panels/RatePanel';
+import { RidingPanel } from './panels/RidingPanel';
 import { SearchingPanel } from './panels/SearchingPanel';
 import { SetupPanel } from './panels/SetupPanel';
 import { rideStatusLabel } from './rideStatus';
@@ -110,7 +112,7 @@ export function RideScreen({ dest, kind }: { dest?: Place; kind?: VehicleKind })
     const el = sheet.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
     const watch = new ResizeObserver(() => {
-      s.camera.sheetHeight = el.offsetHeight + keyboard;
+      s.camera.resizeSheet(el.offsetHeight + keyboard, s.nextTarget);
       screen.current?.style.setProperty('--sheet-h', `${s.camera.sheetHeight}px`);
     });
     watch.observe(el);

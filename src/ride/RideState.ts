@@ -121,6 +121,8 @@ export class RideState extends ScreenState {
         if ((previous === '' || previous !== status) && searching)
           this.camera.focusSearch(this.trip.pickup?.point);
         else if (previous === '' && !this.camera.car) this.places.fitTrip();
+        // A new stage heads elsewhere: from the pickup to the destination once the trip starts.
+        else if (previous !== status) this.camera.follow(this.nextTarget);
       },
       expired: () => this.trip.raise(),
       chatMessage: (data, ride) => {

@@ -9,7 +9,7 @@ export async function launchEmergency(context?: { mounted: boolean }): Promise<v
     icon: createElement(ShieldIcon, {
       width: 40,
       height: 40,
-      style: { color: '#c4474f' },
+      style: { color: 'var(--error)' },
       'aria-hidden': true,
     }),
     title: '¿Llamar al 911?',

@@ -17,7 +17,6 @@ import {
   type ShellDeps,
 } from './RootShellState';
 import type { ShellScreens } from './screens';
-import { TabShownContext } from './tabShown';
 import styles from './RootShell.module.css';
 
 const deviceDeps: ShellDeps = {
@@ -87,7 +86,7 @@ export function RootShell({ screens, deps = deviceDeps }: { screens: ShellScreen
               inert={shown ? undefined : true}
               data-tab={i}
             >
-              <TabShownContext.Provider value={shown}>{page(i)}</TabShownContext.Provider>
+              {page(i)}
             </div>
           );
         })}

@@ -26,10 +26,6 @@ export function onLifecycle(listener: Listener): () => void {
   return () => listeners.delete(listener);
 }
 
-export function isForeground(): boolean {
-  return typeof document === 'undefined' || document.visibilityState !== 'hidden';
-}
-
 /** Android's back button; in a browser the history's back action reaches the navigator instead. */
 export function onBackButton(handler: () => void): void {
   if (isNative()) void App.addListener('backButton', () => handler());

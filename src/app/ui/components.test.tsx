@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { Avatar, EmptyState, PressScale, PullToRefresh, Stars } from './components';
+import { Avatar, EmptyState, PressScale, Stars } from './components';
+import { PullToRefresh } from './PullToRefresh';
 
 describe('Avatar', () => {
   it.each([

@@ -93,10 +93,6 @@ export function showSheet<T>(render: (close: (result?: T) => void) => ReactNode)
   ));
 }
 
-export function closeAllLayersForTests(): void {
-  for (const l of [...layers]) l.close(undefined);
-}
-
 function subscribe(l: () => void) {
   listeners.add(l);
   return () => listeners.delete(l);

@@ -55,3 +55,32 @@ describe("the driver's car", () => {
     expect(c.radar?.running).toBe(false);
   });
 });
+
+describe('following the car', () => {
+  /** A camera on a view where only the points in `outside` are out of sight. */
+  function watched(outside: { lat: number; lng: number }[]) {
+    const c = camera();
+    const moves: string[] = [];
+    const view = {
+      moveTo: () => moves.push('move'),
+      fit: (points: unknown[]) => moves.push(`fit ${points.length}`),
+      inView: (points: { lat: number; lng: number }[]) =>
+        !points.some((p) => outside.some((o) => o.lat === p.lat && o.lng === p.lng)),
+    };
+    c.controller.attach(view);
+    return { c, moves };
+  }
+
+  it('fits car and destination again when a taller sheet or a new stage would hide them', async () => {
+    const dest = { lat: 18.47, lng: -69.94 };
+    const { c, moves } = watched([dest]);
+    c.moveCar({ lat: 18.5, lng: -69.92 }, undefined, undefined);
+    await vi.runAllTimersAsync();
+    c.resizeSheet(300, dest);
+    c.resizeSheet(200, dest);
+    await vi.runAllTimersAsync();
+    c.follow(dest);
+    await vi.runAllTimersAsync();
+    expect(moves).toEqual(['fit 3', 'fit 3']);
+  });
+});

@@ -90,6 +90,22 @@ export class CarCamera {
     }
   }
 
+  /** Keeps the car and where it heads in view after something else changed (the sheet, the status). */
+  follow(heading: GeoPoint | undefined): void {
+    const car = this.car;
+    const drawn = this.carNow();
+    if (!car || !drawn) return;
+    this.controller.keepInView(heading ? [drawn, car, heading] : [drawn, car], this.fitInsets, fitMaxZoom);
+  }
+
+  /** The sheet's new height; a taller one may cover the car. */
+  resizeSheet(height: number, heading: GeoPoint | undefined): void {
+    if (height === this.sheetHeight) return;
+    const taller = height > this.sheetHeight;
+    this.sheetHeight = height;
+    if (taller) this.follow(heading);
+  }
+
   /** No driver any more: the car leaves the map. */
   clearCar(): void {
     this.car = undefined;

@@ -1,21 +1,23 @@
 import L from 'leaflet';
-import { createElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import type { GeoPoint } from '../../app/fares';
 import { n } from '../../app/format';
 import { text } from '../../app/json';
 import { defaultCenter } from '../../app/places';
 import { createMap } from '../../app/places/mapTileLayer';
-import { Avatar } from '../../app/ui/components';
 import type { RideMapSource } from './source';
 import type { CameraView, Insets } from './camera';
 import { nearbyHeading } from './geometry';
 import { oneFingerZoom } from './oneFingerZoom';
-import { CarTopPainter, RadarPainter, sharpCanvas } from './painters';
+import { carCanvas, DriverMarker } from './DriverMarker';
+import { RadarPainter, sharpCanvas } from './painters';
 import './rideMap.css';
 
-const navy = '#15183a';
-const navySoft = '#3a3f73';
+/** The theme's colours, read from its custom properties: a canvas cannot use CSS variables. */
+function themeColours() {
+  const style = getComputedStyle(document.documentElement);
+  const read = (name: string) => style.getPropertyValue(name).trim();
+  return { navy: read('--navy'), navySoft: read('--navy-soft'), orange: read('--orange') };
+}
 const pinPath =
   'M458.5-103.5Q448-107 440-115q-42-38-91-87.5T258-309q-42-57-70-119t-28-124q0-150 96.5-239T480-880q127 0 223.5 89T800-552q0 62-28 124t-70 119q-42 57-91 106.5T520-115q-8 8-18.5 11.5T480-100q-11 0-21.5-3.5Zm71-407Q550-531 550-560t-20.5-49.5Q509-630 480-630t-49.5 20.5Q410-589 410-560t20.5 49.5Q451-490 480-490t49.5-20.5Z';
 
@@ -30,14 +32,6 @@ function dotIcon(className: string, size: number): L.DivIcon {
     iconAnchor: [size / 2, size / 2],
     html: '',
   });
-}
-
-/** A car drawn once into its own canvas; turning it is a CSS transform, so a heading costs no repaint. */
-function carCanvas(colour: string, w: number, h: number): HTMLCanvasElement {
-  const canvas = document.createElement('canvas');
-  const ctx = sharpCanvas(canvas, w, h);
-  if (ctx) new CarTopPainter(colour).paint(ctx, w, h);
-  return canvas;
 }
 
 /**
@@ -57,13 +51,12 @@ export class RideMapView implements CameraView {
   private dest: L.Marker | undefined;
   private cars: L.LayerGroup;
   private carsFor: unknown;
-  private driver: L.Marker | undefined;
-  private driverCar: HTMLCanvasElement | undefined;
-  private driverAvatar: Root | undefined;
-  private driverFace = '';
-  private heading = NaN;
+  private readonly driver: DriverMarker;
   private looping = false;
   private destroyed = false;
+  private zooming = false;
+  private afterZoom: (() => void) | undefined;
+  private readonly colours = themeColours();
 
   constructor(
     container: HTMLElement,
@@ -85,6 +78,15 @@ export class RideMapView implements CameraView {
     this.map.getPane('ride-radar')!.style.pointerEvents = 'none';
     this.stopOneFingerZoom = oneFingerZoom(this.map);
     this.cars = L.layerGroup([], { pane: 'ride-cars' }).addTo(this.map);
+    // Leaflet ignores a new view while a zoom animates: the camera's moves wait for its end.
+    this.map.on('zoomanim', () => (this.zooming = true));
+    this.map.on('zoomend', () => {
+      this.zooming = false;
+      const move = this.afterZoom;
+      this.afterZoom = undefined;
+      move?.();
+    });
+    this.driver = new DriverMarker(this.map, this.colours.orange);
     this.unsubscribe = state.subscribe(() => this.sync());
     this.sync();
     state.camera.controller.attach(this);
@@ -95,7 +97,7 @@ export class RideMapView implements CameraView {
     this.state.camera.controller.detach();
     this.unsubscribe();
     this.stopOneFingerZoom();
-    this.driverAvatar?.unmount();
+    this.driver.remove();
     this.map.remove();
   }
 
@@ -112,6 +114,11 @@ export class RideMapView implements CameraView {
       maxZoom,
       animate: true,
     });
+  }
+
+  atRest(move: () => void): void {
+    if (this.zooming) this.afterZoom = move;
+    else move();
   }
 
   inView(points: GeoPoint[], insets: Insets): boolean {
@@ -141,7 +148,7 @@ export class RideMapView implements CameraView {
       const path = [latLng(pickup), latLng(dest)];
       if (!this.route) {
         this.route = L.polyline(path, {
-          color: navy,
+          color: this.colours.navy,
           opacity: 0.75,
           weight: 5,
           lineCap: 'round',
@@ -214,7 +221,11 @@ export class RideMapView implements CameraView {
       for (const d of nearby) {
         const lat = n(d.lat);
         const lng = n(d.lng);
-        const canvas = carCanvas(text(d.vehicle_type) === 'moto' ? navySoft : navy, 21.08, 34);
+        const canvas = carCanvas(
+          text(d.vehicle_type) === 'moto' ? this.colours.navySoft : this.colours.navy,
+          21.08,
+          34,
+        );
         canvas.style.transform = `rotate(${nearbyHeading(lat, lng)}rad)`;
         const icon = L.divIcon({
           className: 'ride-car',
@@ -228,7 +239,7 @@ export class RideMapView implements CameraView {
       }
     }
 
-    this.syncDriver();
+    this.driver.sync(this.state.camera.carNow(), this.state.camera.carHeading, this.state.follower.ride);
     this.kick();
   }
 
@@ -256,60 +267,6 @@ export class RideMapView implements CameraView {
     return marker;
   }
 
-  private syncDriver() {
-    const at = this.state.camera.carNow();
-    if (!at) {
-      if (this.driver) {
-        this.driver.remove();
-        this.driverAvatar?.unmount();
-        this.driver = undefined;
-        this.driverAvatar = undefined;
-        this.driverCar = undefined;
-        this.driverFace = '';
-        this.heading = NaN;
-      }
-      return;
-    }
-    if (!this.driver) {
-      const box = document.createElement('div');
-      box.className = 'ride-driver-box';
-      const face = document.createElement('div');
-      face.className = 'ride-driver-face';
-      this.driverCar = carCanvas('#ff6b3d', 28.52, 46);
-      this.driverCar.className = 'ride-driver-car';
-      box.append(face, this.driverCar);
-      this.driverAvatar = createRoot(face);
-      const icon = L.divIcon({
-        className: 'ride-driver',
-        iconSize: [70, 92],
-        iconAnchor: [35, 46],
-        html: box,
-      });
-      this.driver = L.marker(latLng(at), { icon, pane: 'ride-driver', interactive: false, keyboard: false });
-      this.driver.addTo(this.map);
-    }
-    const ride = this.state.follower.ride;
-    const face = `${text(ride?.driver_photo)}|${text(ride?.driver_name)}`;
-    if (face !== this.driverFace && this.driverAvatar) {
-      this.driverFace = face;
-      this.driverAvatar.render(
-        createElement(Avatar, { photoUrl: ride?.driver_photo, name: ride?.driver_name, radius: 17 }),
-      );
-    }
-    this.placeDriver();
-  }
-
-  private placeDriver() {
-    const camera = this.state.camera;
-    const at = camera.carNow();
-    if (!at || !this.driver) return;
-    this.driver.setLatLng(latLng(at));
-    if (this.heading !== camera.carHeading && this.driverCar) {
-      this.heading = camera.carHeading;
-      this.driverCar.style.transform = `rotate(${this.heading}rad)`;
-    }
-  }
-
   // ---- the frame loop --------------------------------------------------------------------------------
 
   /** Starts the frame loop when something moves; it stops by itself once nothing does. */
@@ -334,7 +291,7 @@ export class RideMapView implements CameraView {
       this.radarPainter.t = radar.value;
       this.radarPainter.paint(this.radarCtx, 300, 300);
     }
-    this.placeDriver();
+    this.driver.place(this.state.camera.carNow(), this.state.camera.carHeading);
     if (this.moving()) requestAnimationFrame(this.frame);
     else this.looping = false;
   };

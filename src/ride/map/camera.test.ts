@@ -96,4 +96,18 @@ describe('map controller', () => {
     frame();
     expect(v.moves).toEqual(['fit 1 0 15']);
   });
+
+  it('waits for a zoom under way to end, and then makes only the latest move', () => {
+    const { c, frame } = controller();
+    let waiting: (() => void) | undefined;
+    const v = { ...view(), atRest: (move: () => void) => (waiting = move) };
+    c.attach(v);
+    c.moveTo({ lat: 1, lng: 1 }, 13);
+    frame();
+    c.moveTo({ lat: 2, lng: 2 }, 14);
+    frame();
+    expect(v.moves).toEqual([]);
+    waiting?.();
+    expect(v.moves).toEqual(['move 2 14']);
+  });
 });

@@ -13,6 +13,8 @@ export interface CameraView {
   fit(points: GeoPoint[], insets: Insets, maxZoom: number): void;
   /** Whether every point lies inside the view less the insets. */
   inView(points: GeoPoint[], insets: Insets): boolean;
+  /** Runs `move` once the camera is at rest; a later call replaces a move still waiting. */
+  atRest?(move: () => void): void;
 }
 
 type Move = (view: CameraView) => void;
@@ -81,11 +83,16 @@ export class MapController {
       const view = this.view;
       if (!move || !view) return;
       this.pending = undefined;
-      try {
-        move(view);
-      } catch {
-        // The map may not be laid out yet; the camera stays where it is.
-      }
+      const run = () => {
+        try {
+          move(view);
+        } catch {
+          // The map may not be laid out yet; the camera stays where it is.
+        }
+      };
+      // A map still zooming drops a new move, so it waits until the zoom is over.
+      if (view.atRest) view.atRest(run);
+      else run();
     });
   }
 }

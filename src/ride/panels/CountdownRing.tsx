@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { ringIsLow } from '../offers';
-import styles from './panels.module.css';
+import styles from './CountdownRing.module.css';
 
 const size = 92;
 const stroke = 7;
@@ -22,7 +22,7 @@ export function CountdownRing({ label, progress }: { label: string; progress: nu
     const paint = (v: number) => {
       shown.current = v;
       el.style.strokeDashoffset = String(around * (1 - v));
-      el.style.stroke = ringIsLow(v) ? '#c4474f' : '#ff6b3d';
+      el.style.stroke = ringIsLow(v) ? 'var(--error)' : 'var(--orange)';
       // A round cap would leave a dot on an empty ring.
       el.style.opacity = v > 0.001 ? '1' : '0';
     };
@@ -44,7 +44,7 @@ export function CountdownRing({ label, progress }: { label: string; progress: nu
     <div className={styles.ring} role="timer" aria-label={`${label} restante`}>
       <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
         <circle cx={size / 2} cy={size / 2} r={size / 2} fill="#fff" />
-        <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke="#f5f6fb" strokeWidth={stroke} />
+        <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke="var(--page-bg)" strokeWidth={stroke} />
         <circle
           ref={arc}
           cx={size / 2}

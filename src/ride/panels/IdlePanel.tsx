@@ -4,7 +4,8 @@ import { nearbyLine } from '../idle';
 import { greetingLine } from '../../shell';
 import { ArrowForwardIcon, GamepadIcon, StorefrontIcon } from '../rideIcons';
 import type { PlaceChoice } from '../state/PlaceChoice';
-import styles from './panels.module.css';
+import panel from './panel.module.css';
+import styles from './IdlePanel.module.css';
 
 /** Where to go: the search, the saved and recent places, and the shop and games cards. */
 export function IdlePanel({
@@ -26,7 +27,7 @@ export function IdlePanel({
   const nearby = nearbyLine(nearbyCount);
   const recents = SavedPlaces.recents().slice(0, 3);
   return (
-    <div className={styles.column}>
+    <div className={panel.column}>
       <p className={styles.greeting}>{greetingLine(new Date(), name)}</p>
       <h2 className={styles.bigTitle}>¿Pa&apos; dónde vamos?</h2>
       {nearby && <p className={styles.nearby}>{nearby}</p>}
@@ -35,7 +36,7 @@ export function IdlePanel({
         className={`ripple ${styles.searchBox}`}
         onClick={() => void places.choosePlace(true)}
       >
-        <SearchIcon width={24} height={24} className={styles.orange} aria-hidden="true" />
+        <SearchIcon width={24} height={24} className={panel.orange} aria-hidden="true" />
         <span className={styles.searchText}>Busca tu destino</span>
         <ArrowForwardIcon width={22} height={22} aria-hidden="true" />
       </button>
@@ -50,7 +51,7 @@ export function IdlePanel({
               className={`chip ${styles.placeChip}`}
               onClick={() => void places.shortcut(slot)}
             >
-              <SlotIcon className={styles.orange} aria-hidden="true" />
+              <SlotIcon className={panel.orange} aria-hidden="true" />
               {saved ? slotLabels[slot] : `Agregar ${slotLabels[slot].toLowerCase()}`}
             </button>
           );
@@ -62,20 +63,20 @@ export function IdlePanel({
             className={`chip ${styles.placeChip}`}
             onClick={() => places.setPlace(p, true)}
           >
-            <HistoryIcon className={styles.grey} aria-hidden="true" />
+            <HistoryIcon className={panel.grey} aria-hidden="true" />
             <span className={styles.recentName}>{p.name}</span>
           </button>
         ))}
       </div>
       <div className={styles.cards}>
         <button type="button" className={`ripple ${styles.navyCard}`} onClick={onShop}>
-          <StorefrontIcon width={26} height={26} className={styles.orange} aria-hidden="true" />
+          <StorefrontIcon width={26} height={26} className={panel.orange} aria-hidden="true" />
           <span className={styles.cardTitle}>Tiendas</span>
           <span className={styles.cardSub}>Comida, colmado y más</span>
         </button>
         {gamesAvailable && (
           <button type="button" className={`ripple ${styles.navyCard}`} onClick={onGames}>
-            <GamepadIcon width={26} height={26} className={styles.orange} aria-hidden="true" />
+            <GamepadIcon width={26} height={26} className={panel.orange} aria-hidden="true" />
             <span className={styles.cardTitle}>Juegos</span>
             <span className={styles.cardSub}>Para la espera</span>
           </button>
