@@ -12,6 +12,9 @@ import { carCanvas, DriverMarker } from './DriverMarker';
 import { RadarPainter, sharpCanvas } from './painters';
 import './rideMap.css';
 
+/** The radar's backing store at most this many times its layout size. */
+const radarRatioCap = 2;
+
 /** The theme's colours, read from its custom properties: a canvas cannot use CSS variables. */
 function themeColours() {
   const style = getComputedStyle(document.documentElement);
@@ -167,7 +170,8 @@ export class RideMapView implements CameraView {
     if (follower.searching && pickup) {
       if (!this.radar) {
         const canvas = document.createElement('canvas');
-        this.radarCtx = sharpCanvas(canvas, 300, 300);
+        // A soft, translucent glow: twice the layout size is as sharp as the eye sees, at half the pixels to fill.
+        this.radarCtx = sharpCanvas(canvas, 300, 300, Math.min(radarRatioCap, devicePixelRatio || 1));
         const icon = L.divIcon({
           className: 'ride-radar',
           iconSize: [300, 300],
