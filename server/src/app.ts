@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -9,6 +10,7 @@ import { realClock, Timers, type Clock } from './clock.js';
 import { openDb } from './db.js';
 import { devRoutes } from './dev.js';
 import { HttpError, texts } from './errors.js';
+import { defaultLimits, type Limits } from './limits.js';
 import { gameRoutes } from './games.js';
 import { meRoutes } from './me.js';
 import { ConsoleSender, OtpService, type CodeSender } from './otp.js';
@@ -17,7 +19,7 @@ import { ChatService, chatRoutes } from './rides/chat.js';
 import { rideRoutes } from './rides/routes.js';
 import { RideService } from './rides/service.js';
 import { seedAccounts } from './seed.js';
-import { Sessions } from './session.js';
+import { checkTokensFirst, Sessions } from './session.js';
 import { Simulator } from './sim/simulator.js';
 import { Users } from './users.js';
 
@@ -41,6 +43,8 @@ export interface ServerOptions {
   clock?: Clock;
   /** Where the log goes when `logger` is on; default standard output. */
   logStream?: { write(line: string): void };
+  /** Timeouts, sizes and rates; each one left out keeps its default. */
+  limits?: Partial<Limits>;
 }
 
 /** Paths that belong to the API: a miss there is a JSON 404, never the app's page. */
@@ -52,7 +56,19 @@ const isApiPath = (url: string) => {
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const clock = opts.clock ?? realClock;
+  const limits: Limits = { ...defaultLimits, ...opts.limits };
   const app = Fastify({
+    // Node's own timers bound slow clients: the headers, then the whole request with its body.
+    serverFactory: (handler) =>
+      createServer(
+        {
+          requestTimeout: limits.requestTimeoutMs,
+          headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+          connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs / 4),
+        },
+        handler,
+      ),
+    bodyLimit: limits.bodyBytes,
     logger: opts.logger
       ? {
           ...(opts.logStream && { stream: opts.logStream }),
@@ -71,7 +87,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   seedAccounts(db, clock.now());
   const timers = new Timers(clock);
   const bus = new EventBus();
-  const hub = new SocketHub(bus);
+  const hub = new SocketHub(bus, limits.socketsPerPassenger, limits.pingIntervalMs);
   const users = new Users(db, clock);
   const sessions = new Sessions(db, clock, users);
   const otp = new OtpService(db, clock, opts.sender ?? new ConsoleSender());
@@ -94,8 +110,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     db.close();
   });
 
+  checkTokensFirst(app);
   await app.register(cors, { origin: '*' });
-  await app.register(websocket);
+  // The channel only sends: a client frame past a few KB closes that socket (1009).
+  await app.register(websocket, { options: { maxPayload: limits.frameBytes } });
 
   // Every body reaches the routes as bytes or JSON; the routes say what they accept, in Spanish.
   // An empty JSON body counts as {}, so a bodyless POST meets the route's own checks.
