@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
@@ -43,6 +44,8 @@ export interface ServerOptions {
   clock?: Clock;
   /** Where the log goes when `logger` is on; default standard output. */
   logStream?: { write(line: string): void };
+  /** The key one-time codes are hashed with; default a random one, good until the server stops. */
+  codeSecret?: string;
   /** Timeouts, sizes and rates; each one left out keeps its default. */
   limits?: Partial<Limits>;
 }
@@ -90,7 +93,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const hub = new SocketHub(bus, limits.socketsPerPassenger, limits.pingIntervalMs);
   const users = new Users(db, clock);
   const sessions = new Sessions(db, clock, users);
-  const otp = new OtpService(db, clock, opts.sender ?? new ConsoleSender());
+  const otp = new OtpService(
+    db,
+    clock,
+    opts.sender ?? new ConsoleSender(),
+    opts.codeSecret ?? randomBytes(32),
+    limits,
+  );
   const rides = new RideService(db, clock, timers, bus, (opts.rideWindowSeconds ?? 90) * 1000);
   const chat = new ChatService(db, clock, bus);
   const sim = new Simulator({

@@ -12,7 +12,7 @@ function phoneOf(value: unknown): string {
 
 export function authRoutes(app: FastifyInstance, otp: OtpService, users: Users, sessions: Sessions) {
   app.post('/auth/otp', async (req) => {
-    otp.request(phoneOf(body(req.body).phone));
+    otp.request(phoneOf(body(req.body).phone), req.ip);
     return { ok: true };
   });
 

@@ -21,6 +21,7 @@ export const texts = {
     `Código incorrecto. Te ${left === 1 ? 'queda 1 intento' : `quedan ${left} intentos`}.`,
   tooManyTries: 'Demasiados intentos fallidos. Pide un código nuevo.',
   tooManyCodes: 'Pediste demasiados códigos. Espera un rato e inténtalo otra vez.',
+  codesBusy: 'Estamos enviando demasiados códigos. Inténtalo otra vez en unos minutos.',
 
   photoType: 'La foto debe ser PNG o JPEG.',
   photoTooLarge: 'La foto pesa demasiado: máximo 5 MB.',
