@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -20,7 +21,7 @@ import { ChatService, chatRoutes } from './rides/chat.js';
 import { rideRoutes } from './rides/routes.js';
 import { RideService } from './rides/service.js';
 import { seedAccounts } from './seed.js';
-import { checkTokensFirst, Sessions } from './session.js';
+import { checkTokensFirst, Sessions, signedInAs } from './session.js';
 import { Simulator } from './sim/simulator.js';
 import { Users } from './users.js';
 
@@ -120,6 +121,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   checkTokensFirst(app);
+  // Each passenger has a budget per route, so one passenger's flood leaves the others served.
+  // Requests without a passenger are refused before this, or are sign-in, which has its own limits.
+  await app.register(rateLimit, {
+    global: true,
+    max: limits.requestsPerMinute,
+    timeWindow: 60_000,
+    allowList: (req) => !signedInAs(req),
+    keyGenerator: (req) => `${signedInAs(req)?.id} ${req.method} ${req.routeOptions.url}`,
+    errorResponseBuilder: () => new HttpError(429, texts.slowDown),
+  });
   await app.register(cors, { origin: '*' });
   // The channel only sends: a client frame past a few KB closes that socket (1009).
   await app.register(websocket, { options: { maxPayload: limits.frameBytes } });

@@ -9,6 +9,7 @@ export const texts = {
   tooLarge: 'La solicitud es demasiado grande.',
   notFound: 'No encontramos lo que buscas.',
   server: 'Algo salió mal en el servidor. Inténtalo otra vez.',
+  slowDown: 'Vas muy rápido. Espera un momento e inténtalo otra vez.',
   unsupported: 'Formato de datos no soportado.',
   socketOnly: 'Esta dirección es el canal en vivo: ábrela como WebSocket.',
 
@@ -32,6 +33,7 @@ export const texts = {
   badPoint: (what: string) => `${what}: el punto debe estar en República Dominicana.`,
   badAddress: 'La dirección es demasiado larga (máximo 200 letras).',
   badPrice: 'El precio debe ser un número entero de pesos mayor que 0.',
+  priceTooHigh: (max: number) => `Para este viaje el precio puede ser de hasta RD$${max}.`,
   badKind: 'Tipo de vehículo desconocido.',
   badPassengers: (seats: number) => `La cantidad de pasajeros debe ser de 1 a ${seats}.`,
   badOptions: 'Hay una opción de viaje desconocida.',

@@ -97,6 +97,9 @@ export function checkTokensFirst(app: FastifyInstance): void {
   });
 }
 
+/** The passenger that `requirePassenger` let through, if it ran for this request. */
+export const signedInAs = (req: FastifyRequest): User | undefined => signedIn.get(req);
+
 /** The passenger that `requirePassenger` let through. */
 export function me(req: FastifyRequest): User {
   const user = signedIn.get(req);
