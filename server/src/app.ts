@@ -191,7 +191,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   authRoutes(app, otp, users, sessions);
-  meRoutes(app, db, clock, users, sessions);
+  meRoutes(app, db, users, sessions);
   realtimeRoutes(app, sessions, hub);
   rideRoutes(app, rides, sim.fleet, sessions);
   chatRoutes(app, rides, chat, sessions);
