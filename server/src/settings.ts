@@ -5,6 +5,10 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 export interface Settings {
   port: number;
+  /** Where to listen: this machine only, unless told otherwise (0.0.0.0 opens it to the network). */
+  host: string;
+  /** Origins of pages elsewhere that may call the API; undefined keeps the default. */
+  corsOrigins: string[] | undefined;
   dbFile: string;
   simSpeed: number;
   devControls: boolean;
@@ -21,8 +25,17 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   if (!Number.isFinite(simSpeed) || simSpeed <= 0)
     throw new Error(`SIM_SPEED must be above 0, not "${env.SIM_SPEED}"`);
+  const corsOrigins = env.CORS_ORIGINS?.split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const origin of corsOrigins ?? []) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin))
+      throw new Error(`CORS_ORIGINS must list origins such as http://localhost, not "${origin}"`);
+  }
   return {
     port,
+    host: env.HOST?.trim() || 'localhost',
+    corsOrigins,
     dbFile:
       env.DB_FILE === ':memory:'
         ? ':memory:'
