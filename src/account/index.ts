@@ -1,0 +1,5 @@
+// The account area as the rest of the app sees it.
+export { ProfileScreen, type ProfileScreenProps } from './profile/ProfileScreen';
+export { launchEmergency } from './emergency';
+export { accountLinks } from './links';
+export { openNewTicket } from './pages';
