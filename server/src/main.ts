@@ -7,6 +7,8 @@ const app = await buildServer({
   simSpeed: settings.simSpeed,
   devControls: settings.devControls,
   staticDir: settings.staticDir,
+  supportReplySeconds: settings.supportReplySeconds,
+  supportCloseHours: settings.supportCloseHours,
   // Request logs are opt-in so that the one-time codes stand out in the terminal.
   logger: process.env.LOG_REQUESTS === '1',
 });

@@ -9,6 +9,8 @@ export interface Settings {
   simSpeed: number;
   devControls: boolean;
   staticDir: string;
+  supportReplySeconds: number;
+  supportCloseHours: number;
 }
 
 /** The server's settings from the environment, each with its default. */
@@ -19,6 +21,12 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   if (!Number.isFinite(simSpeed) || simSpeed <= 0)
     throw new Error(`SIM_SPEED must be above 0, not "${env.SIM_SPEED}"`);
+  const supportReplySeconds = Number(env.SUPPORT_REPLY_SECONDS ?? 20);
+  const supportCloseHours = Number(env.SUPPORT_CLOSE_HOURS ?? 48);
+  if (!Number.isFinite(supportReplySeconds) || supportReplySeconds < 0)
+    throw new Error(`SUPPORT_REPLY_SECONDS must be 0 or more, not "${env.SUPPORT_REPLY_SECONDS}"`);
+  if (!Number.isFinite(supportCloseHours) || supportCloseHours <= 0)
+    throw new Error(`SUPPORT_CLOSE_HOURS must be above 0, not "${env.SUPPORT_CLOSE_HOURS}"`);
   return {
     port,
     dbFile:
@@ -30,5 +38,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     simSpeed,
     devControls: env.DEV_CONTROLS === '1',
     staticDir: resolve(repoRoot, 'dist'),
+    supportReplySeconds,
+    supportCloseHours,
   };
 }
