@@ -9,7 +9,9 @@ export function useLongPress(run: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef({ x: 0, y: 0 });
   const action = useRef(run);
-  action.current = run;
+  useEffect(() => {
+    action.current = run;
+  });
   const cancel = () => {
     if (timer.current !== undefined) clearTimeout(timer.current);
     timer.current = undefined;

@@ -6,11 +6,6 @@ import { push, replace } from '../app/ui/navigator';
  * Openers wait here until the page is closed or replaced.
  */
 
-export async function openHistory(): Promise<unknown> {
-  const { HistoryScreen } = await import('./history/HistoryScreen');
-  return push(<HistoryScreen embedded={false} />);
-}
-
 export async function openPlaces(location: GeoPoint | undefined): Promise<unknown> {
   const { PlacesScreen } = await import('./profile/PlacesScreen');
   return push(<PlacesScreen location={location} />);

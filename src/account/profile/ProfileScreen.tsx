@@ -10,7 +10,7 @@ import {
   StarIcon,
   type Icon,
 } from '../../app/ui/icons';
-import { pop, stackDepth } from '../../app/ui/navigator';
+import { pop, push, stackDepth } from '../../app/ui/navigator';
 import { useScreenState } from '../../app/ui/ScreenState';
 import { launchEmergency } from '../emergency';
 import {
@@ -23,7 +23,8 @@ import {
   SupportAgentIcon,
 } from '../icons';
 import { accountLinks } from '../links';
-import { openHistory, openPlaces, openSupport } from '../pages';
+import { HistoryScreen } from '../history/HistoryScreen';
+import { openPlaces, openSupport } from '../pages';
 import { profileAsks } from './asks';
 import { ProfileState, type ProfileAsks } from './ProfileState';
 import styles from './ProfileScreen.module.css';
@@ -40,6 +41,9 @@ export interface ProfileScreenProps {
   embedded: boolean;
   asks?: ProfileAsks;
 }
+
+// The history is part of the activity tab too, so it is already loaded.
+const openHistory = () => push(<HistoryScreen embedded={false} />);
 
 const navy = '#15183a';
 const orange = '#ff6b3d';
@@ -141,7 +145,6 @@ export function ProfileScreen({
   asks = profileAsks,
 }: ProfileScreenProps) {
   const s = useScreenState(() => new ProfileState(profile, onProfileChanged, asks));
-  s.onProfileChanged = onProfileChanged;
   const signOut = () => {
     if (!embedded) pop();
     onSignOut();

@@ -33,8 +33,7 @@ export class ProfileState extends ScreenState {
 
   constructor(
     initial: Json | undefined,
-    /** The root screen's listener; the view keeps it current. */
-    public onProfileChanged: (profile: Json) => void,
+    private readonly onProfileChanged: (profile: Json) => void,
     private readonly asks: ProfileAsks,
   ) {
     super();
