@@ -1,23 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, shot, signIn, test, type TestServer } from './fixtures';
-
-const pill = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name });
+import { expect, pill, shot, signedIn } from './fixtures';
 
 const menu = (page: Page, title: string) =>
   page.getByRole('navigation', { name: 'Tu cuenta' }).getByRole('button', { name: new RegExp(`^${title}`) });
-
-/** A test that starts signed in on the shell and must end without a console error. */
-function signedIn(
-  title: string,
-  body: (t: { page: Page; server: TestServer; phone: string }) => Promise<void>,
-) {
-  test(title, async ({ page, server, phone, consoleErrors }) => {
-    await signIn(page, server, phone);
-    await body({ page, server, phone });
-    expect(consoleErrors).toEqual([]);
-  });
-}
 
 /**
  * A 1600 × 800 JPEG, left half red and right half blue, whose EXIF says it was taken turned a quarter
@@ -273,3 +258,21 @@ signedIn('a ticket from the profile menu shows in the support list', async ({ pa
   await row.click();
   await expect(page.getByText('Me cobraron dos veces').first()).toBeVisible();
 });
+
+signedIn(
+  'the ride screen reports a problem with the ride through a new ticket',
+  async ({ page, server, phone }) => {
+    await server.dev('/sim', { quiet: true });
+    const { ride } = (await server.dev('/rides', { phone, status: 'in_progress' })) as {
+      ride: { id: string };
+    };
+    // The shell finds the live ride as it opens, and opens its screen.
+    await page.reload();
+    await page.getByRole('button', { name: 'Reportar problema' }).click();
+    await expect(page.getByRole('heading', { name: 'Nuevo ticket' })).toBeVisible();
+    await expect(page.getByRole('radio', { name: 'Un viaje' })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByLabel('Viaje relacionado (opcional)')).toHaveValue(ride.id);
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await expect(page.getByRole('button', { name: 'Reportar problema' })).toBeVisible();
+  },
+);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, shot, signIn, test, type TestServer } from './fixtures';
+import { expect, pill, shot, signedIn, type TestServer } from './fixtures';
 
 const activePath = '/rides/passenger/active';
 
@@ -15,21 +15,6 @@ async function swipeLeft(page: Page) {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
-
-/** A test that starts signed in on the shell and must end without a console error. */
-function signedIn(
-  title: string,
-  body: (t: { page: Page; server: TestServer; phone: string }) => Promise<void>,
-) {
-  test(title, async ({ page, server, phone, consoleErrors }) => {
-    await signIn(page, server, phone);
-    await body({ page, server, phone });
-    expect(consoleErrors).toEqual([]);
-  });
-}
-
-const pill = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name });
 
 /** Waits until the realtime channel delivers: a support event is sent until its toast shows. */
 async function channelUp(page: Page, server: TestServer, phone: string) {
