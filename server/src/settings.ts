@@ -11,6 +11,8 @@ export interface Settings {
   staticDir: string;
   supportReplySeconds: number;
   supportCloseHours: number;
+  /** The key for one-time codes; when absent, the one kept in the database's folder. */
+  codeSecret: string | undefined;
 }
 
 /** The server's settings from the environment, each with its default. */
@@ -40,5 +42,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     staticDir: resolve(repoRoot, 'dist'),
     supportReplySeconds,
     supportCloseHours,
+    codeSecret: env.CODE_SECRET || undefined,
   };
 }
