@@ -32,13 +32,19 @@ test('the games room opens the jump game, which plays, pauses, ends and posts it
   consoleErrors,
 }) => {
   test.setTimeout(150_000);
+  // The server's list, narrowed to the jump game, so that it is the game of the day whatever the date.
+  await page.route(/\/games$/, async (route) => {
+    const reply = await route.fetch();
+    const games = (await reply.json()) as { id: string }[];
+    await route.fulfill({ response: reply, json: games.filter((g) => g.id === 'tato') });
+  });
   await signIn(page, server, phone);
   await page
     .getByRole('button', { name: /Juegos/ })
     .first()
     .click();
 
-  // The room lists the one game the server has, as the game of the day and in the list.
+  // The room lists that one game, as the game of the day and in the list.
   await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
   await expect(page.getByText('Juego del día ⭐')).toBeVisible();
   await expect(page.getByText(/1 juego$/)).toBeVisible();

@@ -17,6 +17,7 @@ describe('games', () => {
     const token = await t.signIn();
     expect((await t.call('GET', '/games', token)).json).toEqual([
       { id: 'tato', name: 'Tato Salta', description: expect.any(String), best: 0 },
+      { id: 'blocks', name: 'Cuadrix', description: expect.any(String), best: 0 },
     ]);
     await score(token, 420);
     expect((await t.call('GET', '/games', token)).json[0].best).toBe(420);

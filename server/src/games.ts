@@ -17,6 +17,12 @@ export const builtGames = [
     description: 'Salta los hoyos del malecón y junta monedas.',
     maxScore: 250_000,
   },
+  {
+    id: 'blocks',
+    name: 'Cuadrix',
+    description: 'Acomoda las piezas y limpia líneas sin que se llene.',
+    maxScore: 10_000_000,
+  },
 ] as const;
 
 const leaderboardSize = 20;

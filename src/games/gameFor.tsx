@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { BlocksGame } from './blocks/Screen';
 import { JumpGame } from './jump/Screen';
 
 /**
@@ -7,6 +8,8 @@ import { JumpGame } from './jump/Screen';
  */
 export function gameFor(id: string, onScore: (score: number) => void): ReactNode {
   switch (id) {
+    case 'blocks':
+      return <BlocksGame onScore={onScore} />;
     default:
       return <JumpGame onScore={onScore} />;
   }
