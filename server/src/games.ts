@@ -17,6 +17,12 @@ export const builtGames = [
     description: 'Salta los hoyos del malecón y junta monedas.',
     maxScore: 250_000,
   },
+  {
+    id: 'moto',
+    name: 'Zumbador Express',
+    description: 'Reparte pedidos en moto y esquiva las guaguas.',
+    maxScore: 500_000,
+  },
 ] as const;
 
 const leaderboardSize = 20;
