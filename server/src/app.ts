@@ -1,6 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -9,6 +12,7 @@ import { realClock, Timers, type Clock } from './clock.js';
 import { openDb } from './db.js';
 import { devRoutes } from './dev.js';
 import { HttpError, texts } from './errors.js';
+import { defaultLimits, type Limits } from './limits.js';
 import { gameRoutes } from './games.js';
 import { meRoutes } from './me.js';
 import { ConsoleSender, OtpService, type CodeSender } from './otp.js';
@@ -17,7 +21,7 @@ import { ChatService, chatRoutes } from './rides/chat.js';
 import { rideRoutes } from './rides/routes.js';
 import { RideService } from './rides/service.js';
 import { seedAccounts } from './seed.js';
-import { Sessions } from './session.js';
+import { checkTokensFirst, Sessions, signedInAs } from './session.js';
 import { Simulator } from './sim/simulator.js';
 import { Users } from './users.js';
 
@@ -41,6 +45,10 @@ export interface ServerOptions {
   clock?: Clock;
   /** Where the log goes when `logger` is on; default standard output. */
   logStream?: { write(line: string): void };
+  /** The key one-time codes are hashed with; default a random one, good until the server stops. */
+  codeSecret?: string;
+  /** Timeouts, sizes and rates; each one left out keeps its default. */
+  limits?: Partial<Limits>;
 }
 
 /** Paths that belong to the API: a miss there is a JSON 404, never the app's page. */
@@ -52,7 +60,19 @@ const isApiPath = (url: string) => {
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const clock = opts.clock ?? realClock;
+  const limits: Limits = { ...defaultLimits, ...opts.limits };
   const app = Fastify({
+    // Node's own timers bound slow clients: the headers, then the whole request with its body.
+    serverFactory: (handler) =>
+      createServer(
+        {
+          requestTimeout: limits.requestTimeoutMs,
+          headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+          connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs / 4),
+        },
+        handler,
+      ),
+    bodyLimit: limits.bodyBytes,
     logger: opts.logger
       ? {
           ...(opts.logStream && { stream: opts.logStream }),
@@ -71,10 +91,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   seedAccounts(db, clock.now());
   const timers = new Timers(clock);
   const bus = new EventBus();
-  const hub = new SocketHub(bus);
+  const hub = new SocketHub(bus, limits.socketsPerPassenger, limits.pingIntervalMs);
   const users = new Users(db, clock);
   const sessions = new Sessions(db, clock, users);
-  const otp = new OtpService(db, clock, opts.sender ?? new ConsoleSender());
+  const otp = new OtpService(
+    db,
+    clock,
+    opts.sender ?? new ConsoleSender(),
+    opts.codeSecret ?? randomBytes(32),
+    limits,
+  );
   const rides = new RideService(db, clock, timers, bus, (opts.rideWindowSeconds ?? 90) * 1000);
   const chat = new ChatService(db, clock, bus);
   const sim = new Simulator({
@@ -94,8 +120,20 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     db.close();
   });
 
+  checkTokensFirst(app);
+  // Each passenger has a budget per route, so one passenger's flood leaves the others served.
+  // Requests without a passenger are refused before this, or are sign-in, which has its own limits.
+  await app.register(rateLimit, {
+    global: true,
+    max: limits.requestsPerMinute,
+    timeWindow: 60_000,
+    allowList: (req) => !signedInAs(req),
+    keyGenerator: (req) => `${signedInAs(req)?.id} ${req.method} ${req.routeOptions.url}`,
+    errorResponseBuilder: () => new HttpError(429, texts.slowDown),
+  });
   await app.register(cors, { origin: '*' });
-  await app.register(websocket);
+  // The channel only sends: a client frame past a few KB closes that socket (1009).
+  await app.register(websocket, { options: { maxPayload: limits.frameBytes } });
 
   // Every body reaches the routes as bytes or JSON; the routes say what they accept, in Spanish.
   // An empty JSON body counts as {}, so a bodyless POST meets the route's own checks.

@@ -9,6 +9,7 @@ export const texts = {
   tooLarge: 'La solicitud es demasiado grande.',
   notFound: 'No encontramos lo que buscas.',
   server: 'Algo salió mal en el servidor. Inténtalo otra vez.',
+  slowDown: 'Vas muy rápido. Espera un momento e inténtalo otra vez.',
   unsupported: 'Formato de datos no soportado.',
   socketOnly: 'Esta dirección es el canal en vivo: ábrela como WebSocket.',
 
@@ -21,6 +22,7 @@ export const texts = {
     `Código incorrecto. Te ${left === 1 ? 'queda 1 intento' : `quedan ${left} intentos`}.`,
   tooManyTries: 'Demasiados intentos fallidos. Pide un código nuevo.',
   tooManyCodes: 'Pediste demasiados códigos. Espera un rato e inténtalo otra vez.',
+  codesBusy: 'Estamos enviando demasiados códigos. Inténtalo otra vez en unos minutos.',
 
   photoType: 'La foto debe ser PNG o JPEG.',
   photoTooLarge: 'La foto pesa demasiado: máximo 5 MB.',
@@ -31,6 +33,7 @@ export const texts = {
   badPoint: (what: string) => `${what}: el punto debe estar en República Dominicana.`,
   badAddress: 'La dirección es demasiado larga (máximo 200 letras).',
   badPrice: 'El precio debe ser un número entero de pesos mayor que 0.',
+  priceTooHigh: (max: number) => `Para este viaje el precio puede ser de hasta RD$${max}.`,
   badKind: 'Tipo de vehículo desconocido.',
   badPassengers: (seats: number) => `La cantidad de pasajeros debe ser de 1 a ${seats}.`,
   badOptions: 'Hay una opción de viaje desconocida.',

@@ -1,8 +1,15 @@
+import { dirname } from 'node:path';
 import { buildServer } from './app.js';
+import { codeSecret } from './secret.js';
 import { readSettings } from './settings.js';
 
 const settings = readSettings(process.env);
 const app = await buildServer({
+  // An in-memory database forgets its codes on exit, so its key may be forgotten too.
+  codeSecret:
+    settings.dbFile === ':memory:'
+      ? settings.codeSecret
+      : codeSecret(settings.codeSecret, dirname(settings.dbFile)),
   dbFile: settings.dbFile,
   simSpeed: settings.simSpeed,
   devControls: settings.devControls,

@@ -5,7 +5,7 @@ import type { Db } from './db.js';
 import { badRequest, notFound, texts } from './errors.js';
 import { me, requirePassenger, type Sessions } from './session.js';
 import { profile, type Users } from './users.js';
-import { body, text } from './validate.js';
+import { body, personName } from './validate.js';
 
 export const photoLimitBytes = 5 * 1024 * 1024;
 
@@ -23,7 +23,7 @@ export function meRoutes(app: FastifyInstance, db: Db, clock: Clock, users: User
   app.get('/me', auth, async (req) => profile(me(req)));
 
   app.put('/me', auth, async (req) => {
-    const name = text(body(req.body).name, 1, 60, texts.badName);
+    const name = personName(body(req.body).name);
     return profile(users.setName(me(req).id, name));
   });
 

@@ -9,6 +9,8 @@ export interface Settings {
   simSpeed: number;
   devControls: boolean;
   staticDir: string;
+  /** The key for one-time codes; when absent, the one kept in the database's folder. */
+  codeSecret: string | undefined;
 }
 
 /** The server's settings from the environment, each with its default. */
@@ -30,5 +32,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     simSpeed,
     devControls: env.DEV_CONTROLS === '1',
     staticDir: resolve(repoRoot, 'dist'),
+    codeSecret: env.CODE_SECRET || undefined,
   };
 }
