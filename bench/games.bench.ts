@@ -27,6 +27,8 @@ const types: Record<string, string> = {
 interface GameBench {
   id: string;
   describe(page: Page, ratio: string): Promise<string>;
+  /** Scenes of the harness shown and kept as screenshots before the measured one. */
+  shots?: string[];
 }
 
 type Harness = Record<string, () => number>;
@@ -46,6 +48,7 @@ const games: GameBench[] = [
   },
   {
     id: 'moto',
+    shots: ['delivery'],
     describe: (page, ratio) =>
       page.evaluate((ratio) => {
         const h = (window as unknown as { harness: Harness }).harness;
@@ -168,6 +171,13 @@ async function measure(ctx: BenchContext, port: number, game: GameBench): Promis
     await page.goto(`http://127.0.0.1:${port}/bench/game-harness.html?game=${game.id}`);
     await page.waitForFunction(() => 'harness' in window && document.querySelector('canvas') !== null);
     await page.evaluate(() => document.fonts.ready);
+    const screens = join(root, 'test-results', 'screens');
+    mkdirSync(screens, { recursive: true });
+    for (const shot of game.shots ?? []) {
+      await page.evaluate((s) => (window as unknown as { harness: Harness }).harness[s]!(), shot);
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: join(screens, `${game.id}-${shot}.png`) });
+    }
     await page.evaluate(() => (window as unknown as { harness: { heaviest(): void } }).harness.heaviest());
     await page.waitForTimeout(warmUpMs);
 
@@ -179,8 +189,7 @@ async function measure(ctx: BenchContext, port: number, game: GameBench): Promis
       page,
       `393×851 at dpr 2.75, backing store at ${ratio.toFixed(2)}× (the device's ratio capped at ${cap})`,
     );
-    mkdirSync(join(root, 'test-results', 'screens'), { recursive: true });
-    await page.screenshot({ path: join(root, 'test-results', 'screens', `${game.id}-night-bench.png`) });
+    await page.screenshot({ path: join(screens, `${game.id}-night-bench.png`) });
 
     await page.evaluate(() => ((window as unknown as { __recording: boolean }).__recording = true));
     await page.waitForTimeout(measureMs);
