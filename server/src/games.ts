@@ -23,6 +23,12 @@ export const builtGames = [
     description: 'Acomoda las piezas y limpia líneas sin que se llene.',
     maxScore: 10_000_000,
   },
+  {
+    id: 'moto',
+    name: 'Zumbador Express',
+    description: 'Reparte pedidos en moto y esquiva las guaguas.',
+    maxScore: 500_000,
+  },
 ] as const;
 
 const leaderboardSize = 20;

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { BlocksGame } from './blocks/Screen';
 import { JumpGame } from './jump/Screen';
+import { MotoGame } from './moto/Screen';
 
 /**
  * The built-in game for an id, with its score callback. Every id without a game of its own, "tato"
@@ -10,6 +11,8 @@ export function gameFor(id: string, onScore: (score: number) => void): ReactNode
   switch (id) {
     case 'blocks':
       return <BlocksGame onScore={onScore} />;
+    case 'moto':
+      return <MotoGame onScore={onScore} />;
     default:
       return <JumpGame onScore={onScore} />;
   }
