@@ -15,9 +15,10 @@ const board = (token: string) => t.call('GET', '/games/tato/leaderboard', token)
 describe('games', () => {
   it('lists the built games with the passenger best', async () => {
     const token = await t.signIn();
-    expect((await t.call('GET', '/games', token)).json).toEqual([
-      { id: 'tato', name: 'Tato Salta', description: expect.any(String), best: 0 },
-    ]);
+    expect((await t.call('GET', '/games', token)).json).toEqual(
+      builtGames.map((g) => ({ id: g.id, name: g.name, description: expect.any(String), best: 0 })),
+    );
+    expect(builtGames.map((g) => g.id)).toContain('race');
     await score(token, 420);
     expect((await t.call('GET', '/games', token)).json[0].best).toBe(420);
   });

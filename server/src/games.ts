@@ -17,6 +17,12 @@ export const builtGames = [
     description: 'Salta los hoyos del malecón y junta monedas.',
     maxScore: 250_000,
   },
+  {
+    id: 'race',
+    name: 'Carrera del Farallón',
+    description: 'Rebasa, derrapa y pasa los controles del malecón antes de que se acabe el tiempo.',
+    maxScore: 100_000,
+  },
 ] as const;
 
 const leaderboardSize = 20;
