@@ -29,6 +29,12 @@ export const builtGames = [
     description: 'Reparte pedidos en moto y esquiva las guaguas.',
     maxScore: 500_000,
   },
+  {
+    id: 'race',
+    name: 'Carrera del Farallón',
+    description: 'Rebasa, derrapa y pasa los controles del malecón antes de que se acabe el tiempo.',
+    maxScore: 100_000,
+  },
 ] as const;
 
 const leaderboardSize = 20;
