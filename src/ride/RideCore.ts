@@ -14,7 +14,7 @@ import { MapController } from './map/camera';
 import { bearingBetween, easeInOut, lerpPoint } from './map/geometry';
 import { Tween } from './map/tween';
 import { withOffer } from './offers';
-import { rideScreens } from './rideScreens';
+import { holdRideScreen } from './rideScreens';
 import { searchingStatuses } from './rideStatus';
 import { optionsFor, raisedPrice, tripFigures } from './trip';
 
@@ -91,6 +91,7 @@ export abstract class RideCore extends ScreenState {
   private pollTimer: Timer | undefined;
   private tickTimer: Timer | undefined;
   private unsubscribe: (() => void) | undefined;
+  private releaseScreen: (() => void) | undefined;
   /**
    * Counts the passenger's actions that set or drop the held ride. A refresh started before one of them
    * describes a world that is gone, so its reply is dropped.
@@ -122,7 +123,7 @@ export abstract class RideCore extends ScreenState {
 
   /** Starts the poll, the clock tick and the event subscription. */
   protected follow(): void {
-    rideScreens.open += 1;
+    this.releaseScreen = holdRideScreen(this);
     this.unsubscribe = Realtime.events.listen((e) => this.onWs(e));
     this.pollTimer = every(pollMs, () => this.poll());
     this.tickTimer = every(tickMs, () => {
@@ -131,7 +132,8 @@ export abstract class RideCore extends ScreenState {
   }
 
   override dispose(): void {
-    rideScreens.open -= 1;
+    this.releaseScreen?.();
+    this.releaseScreen = undefined;
     this.pollTimer?.cancel();
     this.tickTimer?.cancel();
     this.unsubscribe?.();

@@ -9,7 +9,7 @@ import { toast } from '../app/ui/toast';
 import { chatEvents } from './chat/chatEvents';
 import type { CameraView } from './map/camera';
 import type { RidePages } from './ridePages';
-import { rideScreens } from './rideScreens';
+import { rideScreensOpen } from './rideScreens';
 import { panelKey, RideState } from './RideState';
 
 vi.mock('../app/ui/toast', () => ({ toast: vi.fn() }));
@@ -142,16 +142,16 @@ describe('following the server', () => {
     expect(s.offers.map((o) => o.id)).toEqual(['o1']);
     expect(cam.moves).toEqual(['fit 1 bottom=511 @15.3']);
     expect(toasts()).toEqual([]);
-    expect(rideScreens.open).toBe(1);
+    expect(rideScreensOpen()).toBe(1);
   });
 
   it('counts itself among the open ride screens until it is removed', async () => {
     backend({ [active]: { ride: null } });
-    const before = rideScreens.open;
+    const before = rideScreensOpen();
     const { s } = await open();
-    expect(rideScreens.open).toBe(before + 1);
+    expect(rideScreensOpen()).toBe(before + 1);
     s.unmount();
-    expect(rideScreens.open).toBe(before);
+    expect(rideScreensOpen()).toBe(before);
   });
 
   it('ignores events for another ride, and ride events while it holds none', async () => {

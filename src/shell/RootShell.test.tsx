@@ -13,14 +13,25 @@ import {
   resetTo,
   stackDepth,
 } from '../app/ui/navigator';
+import { AccountPage } from './AccountPage';
+import { OrdersPage, RidesPage, StoresTab } from './placeholders';
 import { RootShell } from './RootShell';
 import type { ShellDeps } from './RootShellState';
+import type { ShellScreens } from './screens';
+
+const screens: ShellScreens = {
+  stores: (location) => <StoresTab location={location} />,
+  rides: () => <RidesPage />,
+  orders: () => <OrdersPage />,
+  account: (p) => <AccountPage embedded={p.embedded} profile={p.profile} onSignOut={p.onSignOut} />,
+};
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 function deps(fix: () => Promise<GeoPoint> = () => new Promise(() => {})): ShellDeps {
   return {
     pushRide: () => push(<p>Pantalla del viaje</p>),
+    rideScreensOpen: () => 0,
     locator: {
       serviceOn: async () => true,
       permitted: async () => true,
@@ -33,7 +44,7 @@ function deps(fix: () => Promise<GeoPoint> = () => new Promise(() => {})): Shell
 
 async function openShell(d = deps()) {
   render(<Navigator />);
-  act(() => void resetTo(<RootShell deps={d} />));
+  act(() => void resetTo(<RootShell screens={screens} deps={d} />));
   await settle();
 }
 

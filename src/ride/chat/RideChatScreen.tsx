@@ -37,12 +37,10 @@ export function RideChatScreen({
 }) {
   const s = useScreenState(() => new RideChatState(rideId));
   const list = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    s.toBottom = () => requestAnimationFrame(() => list.current && scrollToEnd(list.current, 200));
-    return () => {
-      s.toBottom = () => {};
-    };
-  }, [s]);
+  useEffect(
+    () => s.scrollWith(() => requestAnimationFrame(() => list.current && scrollToEnd(list.current, 200))),
+    [s],
+  );
 
   const name = firstName(driverName) || 'Tu chofer';
   return (

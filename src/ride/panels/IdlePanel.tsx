@@ -1,6 +1,7 @@
 import { SavedPlaces, slotIcons, slotLabels, slots } from '../../app/places';
 import { HistoryIcon, SearchIcon } from '../../app/ui/icons';
-import { greetingLine, nearbyLine } from '../idle';
+import { nearbyLine } from '../idle';
+import { greetingLine } from '../../shell';
 import { ArrowForwardIcon, GamepadIcon, StorefrontIcon } from '../rideIcons';
 import type { RideState } from '../RideState';
 import styles from './panels.module.css';
