@@ -31,7 +31,7 @@ function rawClient(port: number) {
 describe('the realtime channel under abuse', () => {
   let s: Listening;
   beforeAll(async () => {
-    s = await listeningServer({ limits: { pingIntervalMs: 100, socketsPerPassenger: 3 } });
+    s = await listeningServer({ limits: { pingIntervalMs: 400, socketsPerPassenger: 3 } });
   });
   afterAll(() => s.app.close());
 
