@@ -163,6 +163,14 @@ export const test = base.extend<Fixtures, { server: TestServer }>({
   },
 });
 
+/** Tells the page it was hidden or shown again, as when the app leaves or returns to the foreground. */
+export function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<void> {
+  return page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
 /** Saves a screenshot among the test artefacts, once page transitions and other finite animations end. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() =>

@@ -29,6 +29,7 @@ const rideKeys = [
   'vehicle_color',
   'vehicle_plate',
   'cancelled_by',
+  'pickupCode',
 ];
 
 let t: TestServer, phone: string, token: string, events: BusEvent[];
