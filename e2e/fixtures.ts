@@ -183,3 +183,19 @@ export async function shot(page: Page, name: string): Promise<void> {
   );
   await page.screenshot({ path: join('test-results', 'screens', `${name}.png`) });
 }
+
+/** A test that starts signed in on the shell and must end without a console error. */
+export function signedIn(
+  title: string,
+  body: (t: { page: Page; server: TestServer; phone: string }) => Promise<void>,
+): void {
+  test(title, async ({ page, server, phone, consoleErrors }) => {
+    await signIn(page, server, phone);
+    await body({ page, server, phone });
+    expect(consoleErrors).toEqual([]);
+  });
+}
+
+/** A slot of the shell's pill bar. */
+export const pill = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name });

@@ -26,6 +26,12 @@ test('the games room opens the jump game, which plays, pauses, ends and posts it
   consoleErrors,
 }) => {
   test.setTimeout(150_000);
+  // The server's list, narrowed to the jump game, so that it is the game of the day whatever the date.
+  await page.route(/\/games$/, async (route) => {
+    const reply = await route.fetch();
+    const games = (await reply.json()) as { id: string }[];
+    await route.fulfill({ response: reply, json: games.filter((g) => g.id === 'tato') });
+  });
   await signIn(page, server, phone);
   await page
     .getByRole('button', { name: /Juegos/ })
@@ -33,15 +39,17 @@ test('the games room opens the jump game, which plays, pauses, ends and posts it
     .click();
 
   // The room lists the games the server has, one of them as the game of the day.
+  const games = builtGames.length;
   await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
   await expect(page.getByText('Juego del día ⭐')).toBeVisible();
-  await expect(page.getByText(new RegExp(`${builtGames.length} juegos$`))).toBeVisible();
+  await expect(page.getByText(new RegExp(`${games} juegos?$`))).toBeVisible();
   await expect(page.getByText(/0 récords$/)).toBeVisible();
   await expect(page.getByText('Tato Salta').first()).toBeVisible();
-  await expect(page.getByText('Nuevo')).toHaveCount(builtGames.length + 1);
+  await expect(page.getByText('Nuevo')).toHaveCount(games + 1);
   await page.waitForTimeout(400); // the page transition
   await shot(page, 'games-room');
 
+  // The jump game is the first of the list.
   await page.getByRole('button', { name: 'Ranking ›' }).first().click();
   await expect(page.getByText('Ranking · Tato Salta')).toBeVisible();
   await expect(page.getByText('Nadie ha jugado todavía. ¡Sé el primero!')).toBeVisible();

@@ -19,6 +19,7 @@ describe('games', () => {
       builtGames.map((g) => ({ id: g.id, name: g.name, description: g.description, best: 0 })),
     );
     expect(builtGames[0].id).toBe('tato');
+    expect(builtGames.map((g) => g.id)).toEqual(['tato', 'blocks', 'moto', 'race']);
     await score(token, 420);
     expect((await t.call('GET', '/games', token)).json[0].best).toBe(420);
   });
