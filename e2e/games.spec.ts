@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { builtGames } from '../server/src/games';
 import { expect, setVisibility, shot, signIn, test } from './fixtures';
 
 /** How high the taxi stands: the topmost gold pixel of the canvas column through it, in CSS pixels. */
@@ -38,18 +37,16 @@ test('the games room opens the jump game, which plays, pauses, ends and posts it
     .first()
     .click();
 
-  // The room lists the games the server has, one of them as the game of the day.
-  const games = builtGames.length;
+  // The room lists that one game, as the game of the day and in the list.
   await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
   await expect(page.getByText('Juego del día ⭐')).toBeVisible();
-  await expect(page.getByText(new RegExp(`${games} juegos?$`))).toBeVisible();
+  await expect(page.getByText(/1 juego$/)).toBeVisible();
   await expect(page.getByText(/0 récords$/)).toBeVisible();
-  await expect(page.getByText('Tato Salta').first()).toBeVisible();
-  await expect(page.getByText('Nuevo')).toHaveCount(games + 1);
+  await expect(page.getByText('Tato Salta')).toHaveCount(2);
+  await expect(page.getByText('Nuevo')).toHaveCount(2);
   await page.waitForTimeout(400); // the page transition
   await shot(page, 'games-room');
 
-  // The jump game is the first of the list.
   await page.getByRole('button', { name: 'Ranking ›' }).first().click();
   await expect(page.getByText('Ranking · Tato Salta')).toBeVisible();
   await expect(page.getByText('Nadie ha jugado todavía. ¡Sé el primero!')).toBeVisible();
