@@ -1,5 +1,6 @@
-// The jump game's frame at phone size in its heaviest scene: the frame callback's own time, the whole
-// frame's main-thread time (the callback plus the canvas rasterisation after it) and the heap over a minute.
+// Each game's frame at phone size in its heaviest scene: the frame callback's own time, the whole frame's
+// main-thread time (the callback plus the canvas rasterisation after it) and the heap over a minute.
+// BENCH_GAME=blocks (a row's name) runs one game alone.
 import { createServer, type Server } from 'node:http';
 import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { join, extname, normalize } from 'node:path';
@@ -23,7 +24,13 @@ const types: Record<string, string> = {
   '.png': 'image/png',
 };
 
-/** Builds the harness page (the game page as the app builds it) for production. */
+/** Each game's harness page (its page as the app builds it, with the scene in the bench's hands). */
+const games = [
+  { name: 'jump', page: 'game-harness.html', shot: 'jump-night-bench' },
+  { name: 'blocks', page: 'blocks-harness.html', shot: 'blocks-clear-bench' },
+];
+
+/** Builds the harness pages for production. */
 async function buildHarness(): Promise<string> {
   const out = join(tmpdir(), `mivo-game-bench-${process.pid}`);
   rmSync(out, { recursive: true, force: true });
@@ -35,7 +42,7 @@ async function buildHarness(): Promise<string> {
     build: {
       outDir: out,
       emptyOutDir: true,
-      rollupOptions: { input: join(root, 'bench', 'game-harness.html') },
+      rollupOptions: { input: games.map((g) => join(root, 'bench', g.page)) },
     },
   });
   return out;
@@ -127,32 +134,20 @@ function stats(name: string, values: number[], target: string, note: string): Be
   ];
 }
 
-export default async function (ctx: BenchContext): Promise<BenchRow[]> {
-  const dir = await buildHarness();
-  const server = await serve(dir);
+type Harness = { ratioCap: number; heaviest(): void; scene(): string; ratio(): number };
+
+async function measure(ctx: BenchContext, port: number, game: (typeof games)[number]): Promise<BenchRow[]> {
   const page = await ctx.newPhonePage();
   try {
     await page.addInitScript(timeFrames);
-    const { port } = server.address() as AddressInfo;
-    await page.goto(`http://127.0.0.1:${port}/bench/game-harness.html`);
+    await page.goto(`http://127.0.0.1:${port}/bench/${game.page}`);
     await page.waitForFunction(() => 'harness' in window && document.querySelector('canvas') !== null);
     await page.evaluate(() => document.fonts.ready);
-    await page.evaluate(() => (window as unknown as { harness: { heaviest(): void } }).harness.heaviest());
+    await page.evaluate(() => (window as unknown as { harness: Harness }).harness.heaviest());
     await page.waitForTimeout(warmUpMs);
 
-    const scene = await page.evaluate(() => {
-      const h = (window as unknown as { harness: Record<string, () => number> }).harness;
-      return {
-        ratio: h.ratio!(),
-        cap: Number(h.ratioCap),
-        live: h.live!(),
-        onScreen: h.onScreen!(),
-        skyT: h.skyT!(),
-        speed: h.speed!(),
-      };
-    });
     mkdirSync(join(root, 'test-results', 'screens'), { recursive: true });
-    await page.screenshot({ path: join(root, 'test-results', 'screens', 'jump-night-bench.png') });
+    await page.screenshot({ path: join(root, 'test-results', 'screens', `${game.shot}.png`) });
 
     await page.evaluate(() => ((window as unknown as { __recording: boolean }).__recording = true));
     await page.waitForTimeout(measureMs);
@@ -160,6 +155,10 @@ export default async function (ctx: BenchContext): Promise<BenchRow[]> {
       const w = window as unknown as { __frames: number[][]; __recording: boolean };
       w.__recording = false;
       return w.__frames;
+    });
+    const scene = await page.evaluate(() => {
+      const h = (window as unknown as { harness: Harness }).harness;
+      return { ratio: h.ratio(), cap: Number(h.ratioCap), text: h.scene() };
     });
 
     const heapStart = await heap(page);
@@ -170,23 +169,23 @@ export default async function (ctx: BenchContext): Promise<BenchRow[]> {
 
     const note =
       `393×851 at dpr 2.75, backing store at ${scene.ratio.toFixed(2)}× (the device's ratio capped at ${scene.cap}); ` +
-      `night (skyT ${scene.skyT}), speed ${Math.round(scene.speed)}, ${scene.live} of 100 particles live (${scene.onScreen} in view); ` +
-      `${frames.length} frames in ${measureMs / 1000} s`;
+      `${scene.text}; ${frames.length} frames in ${measureMs / 1000} s`;
+    const name = game.name;
     return [
       ...stats(
-        'jump: frame callback (step + paint)',
+        `${name}: frame callback (step + paint)`,
         frames.map((f) => f[0]!),
         '≤ 4 ms at p95',
         note,
       ),
       ...stats(
-        'jump: whole frame on the main thread',
+        `${name}: whole frame on the main thread`,
         frames.map((f) => f[1]!),
         '≤ 16.7 ms at p95',
         note,
       ),
       {
-        name: 'jump: JS heap growth over 60 s (after GC)',
+        name: `${name}: JS heap growth over 60 s (after GC)`,
         value: kb(heapEnd.used - heapStart.used),
         unit: 'KB',
         note:
@@ -194,7 +193,7 @@ export default async function (ctx: BenchContext): Promise<BenchRow[]> {
           'besides JS values this counts code the engine compiles while warming up',
       },
       {
-        name: 'jump: JS values growth over 60 s (heap snapshot)',
+        name: `${name}: JS values growth over 60 s (heap snapshot)`,
         value: kb(heapEnd.values - heapStart.values),
         unit: 'KB',
         target: 'no steady growth',
@@ -203,6 +202,19 @@ export default async function (ctx: BenchContext): Promise<BenchRow[]> {
     ];
   } finally {
     await page.context().close();
+  }
+}
+
+export default async function (ctx: BenchContext): Promise<BenchRow[]> {
+  const dir = await buildHarness();
+  const server = await serve(dir);
+  const { port } = server.address() as AddressInfo;
+  const only = process.env.BENCH_GAME;
+  try {
+    const rows: BenchRow[] = [];
+    for (const game of games) if (!only || game.name === only) rows.push(...(await measure(ctx, port, game)));
+    return rows;
+  } finally {
     server.close();
     rmSync(dir, { recursive: true, force: true });
   }
