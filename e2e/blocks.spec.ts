@@ -178,6 +178,7 @@ test('the games room opens the falling-blocks game, played with keys, buttons an
   await swipe(touch, line(mid, [mid[0], mid[1] - 3 * cell], 8), 20);
   await expect.poll(async () => (await falling()).kind).not.toBe(p.kind);
   p = await whole();
+  await shot(page, 'blocks-play-hold');
   if (p.width !== p.height) {
     await swipe(touch, [mid], 40);
     await expect.poll(async () => (await falling()).width).toBe(p.height);
