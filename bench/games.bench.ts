@@ -1,6 +1,5 @@
 // Each game's frame at phone size in its heaviest scene: the frame callback's own time, the whole frame's
 // main-thread time (the callback plus the canvas rasterisation after it) and the heap over a minute.
-// BENCH_GAME=blocks (a row's name) runs one game alone.
 import { createServer, type Server } from 'node:http';
 import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { join, extname, normalize } from 'node:path';
@@ -24,13 +23,55 @@ const types: Record<string, string> = {
   '.png': 'image/png',
 };
 
-/** Each game's harness page (its page as the app builds it, with the scene in the bench's hands). */
-const games = [
-  { name: 'jump', page: 'game-harness.html', shot: 'jump-night-bench' },
-  { name: 'blocks', page: 'blocks-harness.html', shot: 'blocks-clear-bench' },
+/** A game of the harness page and how its heaviest scene is told in the notes. */
+interface GameBench {
+  id: string;
+  describe(page: Page, ratio: string): Promise<string>;
+  /** Scenes of the harness shown and kept as screenshots before the measured one. */
+  shots?: string[];
+}
+
+type Harness = Record<string, () => number>;
+
+const games: GameBench[] = [
+  {
+    id: 'jump',
+    describe: (page, ratio) =>
+      page.evaluate((ratio) => {
+        const h = (window as unknown as { harness: Harness }).harness;
+        const onScreen = h.onScreen!();
+        return (
+          `${ratio}; night (skyT ${h.skyT!()}), speed ${Math.round(h.speed!())}, ` +
+          `${h.live!()} of 100 particles live (${onScreen} in view)`
+        );
+      }, ratio),
+  },
+  {
+    id: 'moto',
+    shots: ['delivery'],
+    describe: (page, ratio) =>
+      page.evaluate((ratio) => {
+        const h = (window as unknown as { harness: Harness }).harness;
+        return (
+          `${ratio}; night ${h.night!()}, full traffic at speed ${Math.round(h.speed!())}, ` +
+          `${h.objects!()} things on the street, ${h.live!()} of 110 particles live`
+        );
+      }, ratio),
+  },
+  {
+    id: 'blocks',
+    describe: (page, ratio) =>
+      page.evaluate((ratio) => {
+        const h = (window as unknown as { harness: Harness }).harness;
+        return (
+          `${ratio}; a full well with a four-row clear every 0.6 s, level-ups and shake, ` +
+          `${h.live!()} of 420 particles live`
+        );
+      }, ratio),
+  },
 ];
 
-/** Builds the harness pages for production. */
+/** Builds the harness page (a game page as the app builds it) for production. */
 async function buildHarness(): Promise<string> {
   const out = join(tmpdir(), `mivo-game-bench-${process.pid}`);
   rmSync(out, { recursive: true, force: true });
@@ -42,7 +83,7 @@ async function buildHarness(): Promise<string> {
     build: {
       outDir: out,
       emptyOutDir: true,
-      rollupOptions: { input: games.map((g) => join(root, 'bench', g.page)) },
+      rollupOptions: { input: join(root, 'bench', 'game-harness.html') },
     },
   });
   return out;
@@ -134,20 +175,32 @@ function stats(name: string, values: number[], target: string, note: string): Be
   ];
 }
 
-type Harness = { ratioCap: number; heaviest(): void; scene(): string; ratio(): number };
-
-async function measure(ctx: BenchContext, port: number, game: (typeof games)[number]): Promise<BenchRow[]> {
+async function measure(ctx: BenchContext, port: number, game: GameBench): Promise<BenchRow[]> {
   const page = await ctx.newPhonePage();
   try {
     await page.addInitScript(timeFrames);
-    await page.goto(`http://127.0.0.1:${port}/bench/${game.page}`);
+    await page.goto(`http://127.0.0.1:${port}/bench/game-harness.html?game=${game.id}`);
     await page.waitForFunction(() => 'harness' in window && document.querySelector('canvas') !== null);
     await page.evaluate(() => document.fonts.ready);
-    await page.evaluate(() => (window as unknown as { harness: Harness }).harness.heaviest());
+    const screens = join(root, 'test-results', 'screens');
+    mkdirSync(screens, { recursive: true });
+    for (const shot of game.shots ?? []) {
+      await page.evaluate((s) => (window as unknown as { harness: Harness }).harness[s]!(), shot);
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: join(screens, `${game.id}-${shot}.png`) });
+    }
+    await page.evaluate(() => (window as unknown as { harness: { heaviest(): void } }).harness.heaviest());
     await page.waitForTimeout(warmUpMs);
 
-    mkdirSync(join(root, 'test-results', 'screens'), { recursive: true });
-    await page.screenshot({ path: join(root, 'test-results', 'screens', `${game.shot}.png`) });
+    const { ratio, cap } = await page.evaluate(() => {
+      const h = (window as unknown as { harness: Harness }).harness;
+      return { ratio: h.ratio!(), cap: Number(h.ratioCap) };
+    });
+    const scene = await game.describe(
+      page,
+      `393×851 at dpr 2.75, backing store at ${ratio.toFixed(2)}× (the device's ratio capped at ${cap})`,
+    );
+    await page.screenshot({ path: join(screens, `${game.id}-night-bench.png`) });
 
     await page.evaluate(() => ((window as unknown as { __recording: boolean }).__recording = true));
     await page.waitForTimeout(measureMs);
@@ -156,10 +209,6 @@ async function measure(ctx: BenchContext, port: number, game: (typeof games)[num
       w.__recording = false;
       return w.__frames;
     });
-    const scene = await page.evaluate(() => {
-      const h = (window as unknown as { harness: Harness }).harness;
-      return { ratio: h.ratio(), cap: Number(h.ratioCap), text: h.scene() };
-    });
 
     const heapStart = await heap(page);
     await page.waitForTimeout(heapMs / 2);
@@ -167,10 +216,8 @@ async function measure(ctx: BenchContext, port: number, game: (typeof games)[num
     await page.waitForTimeout(heapMs / 2);
     const heapEnd = await heap(page);
 
-    const note =
-      `393×851 at dpr 2.75, backing store at ${scene.ratio.toFixed(2)}× (the device's ratio capped at ${scene.cap}); ` +
-      `${scene.text}; ${frames.length} frames in ${measureMs / 1000} s`;
-    const name = game.name;
+    const note = `${scene}; ${frames.length} frames in ${measureMs / 1000} s`;
+    const name = game.id;
     return [
       ...stats(
         `${name}: frame callback (step + paint)`,
@@ -208,11 +255,12 @@ async function measure(ctx: BenchContext, port: number, game: (typeof games)[num
 export default async function (ctx: BenchContext): Promise<BenchRow[]> {
   const dir = await buildHarness();
   const server = await serve(dir);
-  const { port } = server.address() as AddressInfo;
-  const only = process.env.BENCH_GAME;
   try {
+    const { port } = server.address() as AddressInfo;
+    // A game's bench can be run alone: `npm run bench -- games moto`.
+    const only = process.argv[3];
     const rows: BenchRow[] = [];
-    for (const game of games) if (!only || game.name === only) rows.push(...(await measure(ctx, port, game)));
+    for (const game of games) if (!only || game.id === only) rows.push(...(await measure(ctx, port, game)));
     return rows;
   } finally {
     server.close();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, shot, signIn, test } from './fixtures';
+import { expect, setVisibility, shot, signIn, test } from './fixtures';
 
 /** How high the taxi stands: the topmost gold pixel of the canvas column through it, in CSS pixels. */
 function taxiTop(page: Page): Promise<number> {
@@ -16,13 +16,6 @@ function taxiTop(page: Page): Promise<number> {
     }
     return -1;
   });
-}
-
-function setVisibility(page: Page, state: 'visible' | 'hidden') {
-  return page.evaluate((s) => {
-    Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 }
 
 test('the games room opens the jump game, which plays, pauses, ends and posts its record', async ({
@@ -54,7 +47,7 @@ test('the games room opens the jump game, which plays, pauses, ends and posts it
   await page.waitForTimeout(400); // the page transition
   await shot(page, 'games-room');
 
-  await page.getByRole('button', { name: 'Ranking ›' }).click();
+  await page.getByRole('button', { name: 'Ranking ›' }).first().click();
   await expect(page.getByText('Ranking · Tato Salta')).toBeVisible();
   await expect(page.getByText('Nadie ha jugado todavía. ¡Sé el primero!')).toBeVisible();
   await page.keyboard.press('Escape');
@@ -103,11 +96,11 @@ test('the games room opens the jump game, which plays, pauses, ends and posts it
   // Back in the room, the reload shows the new record from the server.
   await page.getByRole('button', { name: 'Salir' }).last().click();
   await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
-  await expect(page.getByText(`Récord ${score}`)).toHaveCount(2);
+  await expect(page.getByText(`Récord ${score}`).first()).toBeVisible();
   await expect(page.getByText(/1 récord$/)).toBeVisible();
   await shot(page, 'games-room-record');
 
-  await page.getByRole('button', { name: 'Ranking ›' }).click();
+  await page.getByRole('button', { name: 'Ranking ›' }).first().click();
   await expect(page.getByText('Ana Pérez (tú)')).toBeVisible();
   await expect(page.getByText('🥇')).toBeVisible();
   expect(consoleErrors).toEqual([]);
