@@ -1,7 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { seeded } from '../frame/math';
 import { Blocks, clearTime, columns, lockDelay } from './model';
-import { BlocksPainter, greyFrom, Layout, lighten } from './painter';
+import { greyFrom, Layout } from './layout';
+import { BlocksPainter } from './painter';
+import { lighten } from './sprites';
 
 /** A 2D context that counts the calls made to it and ignores what they draw. */
 function recorder() {

@@ -3,11 +3,19 @@ import { makeCanvas, TextCache } from '../frame/textCache';
 import { clamp, css, cssAlpha, seeded, type Random } from '../frame/math';
 import { clearTime, columns, hiddenRows, rows, trailTime, type Blocks } from './model';
 import { cellsOf, kinds, pieceColors } from './pieces';
-
-type Bitmap = HTMLCanvasElement | OffscreenCanvas;
-/** What a frame draws from: an immutable bitmap where the platform has one, which blits fastest. */
-type Image = Bitmap | ImageBitmap;
-type Ctx = CanvasRenderingContext2D;
+import { greyFrom, Layout } from './layout';
+import {
+  blurred,
+  context,
+  drawGem,
+  freeze,
+  makeSprite,
+  release,
+  type Bitmap,
+  type Ctx,
+  type Image,
+  type Sprite,
+} from './sprites';
 
 const cyan = 0xff6fe3ff;
 const orange = 0xffff8a1f;
@@ -23,135 +31,6 @@ const unknown = 255;
 /** Sigma of the glows' blur, in logical pixels; a blur reaches about three sigmas. */
 const glowSigma = 8;
 const glowReach = 3 * glowSigma;
-
-/** The well's geometry for a board area of w × h: 10 cells wide plus the side boxes, 20 high plus a margin. */
-export class Layout {
-  cell = 0;
-  boardW = 0;
-  boardH = 0;
-  left = 0;
-  top = 0;
-
-  set(w: number, h: number): this {
-    this.cell = cellFor(w, h);
-    this.boardW = columns * this.cell;
-    this.boardH = (rows - hiddenRows) * this.cell;
-    this.left = (w - this.boardW) / 2;
-    this.top = (h - this.boardH) / 2;
-    return this;
-  }
-}
-
-export function cellFor(w: number, h: number): number {
-  return Math.min(w / 16.4, h / 20.8);
-}
-
-/** The board rows (from the bottom up) shown grey this long after the game over. */
-export function greyFrom(sinceOver: number): number {
-  // A row turns when (t × 1.5 − (22 − row) / 22) passes 0.5.
-  for (let r = hiddenRows; r < rows; r++) if (sinceOver * 1.5 - (rows - r) / rows > 0.5) return r;
-  return rows;
-}
-
-function context(b: Bitmap): Ctx {
-  return b.getContext('2d') as Ctx;
-}
-
-/** A colour with its HSL lightness moved by `dl`, held within 0 to 1. */
-export function lighten(argb: number, dl: number): number {
-  const r = ((argb >>> 16) & 0xff) / 255;
-  const g = ((argb >>> 8) & 0xff) / 255;
-  const b = (argb & 0xff) / 255;
-  const max = Math.max(r, g, b);
-  const min = Math.min(r, g, b);
-  const l = (max + min) / 2;
-  const d = max - min;
-  let h = 0;
-  let s = 0;
-  if (d > 0) {
-    s = d / (1 - Math.abs(2 * l - 1));
-    if (max === r) h = ((g - b) / d + 6) % 6;
-    else if (max === g) h = (b - r) / d + 2;
-    else h = (r - g) / d + 4;
-  }
-  const nl = clamp(l + dl, 0, 1);
-  const c = (1 - Math.abs(2 * nl - 1)) * s;
-  const x = c * (1 - Math.abs((h % 2) - 1));
-  const m = nl - c / 2;
-  const [r1, g1, b1] =
-    h < 1
-      ? [c, x, 0]
-      : h < 2
-        ? [x, c, 0]
-        : h < 3
-          ? [0, c, x]
-          : h < 4
-            ? [0, x, c]
-            : h < 5
-              ? [x, 0, c]
-              : [c, 0, x];
-  const to = (v: number) => Math.round((v + m) * 255);
-  return ((argb & 0xff000000) | (to(r1) << 16) | (to(g1) << 8) | to(b1)) >>> 0;
-}
-
-/** One gem of a kind in the unit square of a context already moved and scaled to the cell. */
-function drawGem(g: Ctx, kind: number): void {
-  const color = pieceColors[kind]!;
-  const dark = lighten(color, -0.22);
-  const fill = g.createLinearGradient(0, 0, 1, 1);
-  fill.addColorStop(0, css(lighten(color, 0.22)));
-  fill.addColorStop(0.5, css(color));
-  fill.addColorStop(1, css(dark));
-  g.beginPath();
-  g.roundRect(0.05, 0.05, 0.9, 0.9, 0.2);
-  g.fillStyle = fill;
-  g.fill();
-  g.strokeStyle = css(dark);
-  g.lineWidth = 0.07;
-  g.stroke();
-  g.beginPath();
-  g.roundRect(0.16, 0.16, 0.68, 0.68, 0.14);
-  g.strokeStyle = cssAlpha(white, 0.35);
-  g.lineWidth = 0.05;
-  g.stroke();
-  g.beginPath();
-  g.ellipse(0.43, 0.23, 0.25, 0.11, 0, 0, 2 * Math.PI);
-  g.fillStyle = cssAlpha(white, 0.45);
-  g.fill();
-  g.beginPath();
-  g.arc(0.74, 0.72, 0.05, 0, 2 * Math.PI);
-  g.fillStyle = cssAlpha(white, 0.7);
-  g.fill();
-}
-
-/** A rounded rectangle filled with a Gaussian blur of `sigma`, drawn through a shadow of a shape kept off the bitmap. */
-function blurred(
-  g: Ctx,
-  x: number,
-  y: number,
-  w: number,
-  h: number,
-  radius: number,
-  color: string,
-  sigma: number,
-): void {
-  const away = 100_000;
-  g.save();
-  g.shadowColor = color;
-  g.shadowBlur = 2 * sigma * g.getTransform().a;
-  g.shadowOffsetX = away * g.getTransform().a;
-  g.fillStyle = '#000';
-  g.beginPath();
-  g.roundRect(x - away, y, w, h, radius);
-  g.fill();
-  g.restore();
-}
-
-/** A bitmap rendered once at the backing store's resolution, with room `pad` around its cell. */
-interface Sprite {
-  bitmap: Image;
-  pad: number;
-}
 
 /**
  * Draws the falling-blocks game. Everything that repeats is rendered once per cell size: each kind's gem,
@@ -291,14 +170,14 @@ export class BlocksPainter implements Painter {
     const side = Math.max(1, Math.round(cell * ratio));
     for (let k = 0; k < kinds; k++) {
       this.gems.push(
-        this.sprite(side, side, 0, (s) => {
+        makeSprite(side, side, 0, (s) => {
           s.scale(side, side);
           drawGem(s, k);
         }),
       );
       const color = pieceColors[k]!;
       this.ghosts.push(
-        this.sprite(side, side, 0, (s) => {
+        makeSprite(side, side, 0, (s) => {
           s.scale(ratio, ratio);
           s.beginPath();
           s.roundRect(2, 2, cell - 4, cell - 4, 0.18 * cell);
@@ -311,7 +190,7 @@ export class BlocksPainter implements Painter {
       );
       const glowSide = Math.round((cell + 2 * glowReach) * ratio);
       this.glows.push(
-        this.sprite(glowSide, glowSide, glowReach, (s) => {
+        makeSprite(glowSide, glowSide, glowReach, (s) => {
           s.scale(ratio, ratio);
           blurred(s, glowReach, glowReach, cell, cell, 0.2 * cell, cssAlpha(color, 0.55), glowSigma);
         }),
@@ -324,20 +203,13 @@ export class BlocksPainter implements Painter {
       Math.ceil((L.top + L.boardH - this.cellsY) * ratio) + 2,
     );
     this.drawn.fill(unknown);
-    this.greyCell = this.sprite(side, side, 0, (s) => {
+    this.greyCell = makeSprite(side, side, 0, (s) => {
       s.scale(ratio, ratio);
       s.beginPath();
       s.roundRect(1, 1, cell - 2, cell - 2, 0.2 * cell);
       s.fillStyle = css(grey);
       s.fill();
     });
-  }
-
-  private sprite(pw: number, ph: number, pad: number, draw: (g: Ctx) => void): Sprite {
-    const bitmap = makeCanvas(Math.max(1, pw), Math.max(1, ph));
-    const g = context(bitmap);
-    if (g) draw(g);
-    return { bitmap: freeze(bitmap), pad };
   }
 
   /** Draws a sprite with its cell's top-left corner at (x, y), snapped to the device pixel grid. */
@@ -363,7 +235,7 @@ export class BlocksPainter implements Painter {
     const pad = 4 + glowReach;
     const pw = Math.ceil((L.boardW + 2 * pad) * r);
     const ph = Math.ceil((L.boardH + 2 * pad) * r);
-    return this.sprite(pw, ph, pad, (g) => {
+    return makeSprite(pw, ph, pad, (g) => {
       g.scale(r, r);
       g.translate(pad, pad);
       const frame = flash ? orange : cyan;
@@ -616,19 +488,4 @@ export class BlocksPainter implements Painter {
     }
     ctx.setTransform(r, 0, 0, r, 0, 0);
   }
-}
-
-/** The canvas's pixels as an immutable bitmap where the platform has one (the canvas is left blank). */
-function freeze(b: Bitmap): Image {
-  return 'transferToImageBitmap' in b ? b.transferToImageBitmap() : b;
-}
-
-function release(b: Image | undefined): void {
-  if (!b) return;
-  if ('close' in b) {
-    b.close();
-    return;
-  }
-  b.width = 0;
-  b.height = 0;
 }
