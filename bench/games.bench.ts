@@ -58,6 +58,17 @@ const games: GameBench[] = [
         );
       }, ratio),
   },
+  {
+    id: 'blocks',
+    describe: (page, ratio) =>
+      page.evaluate((ratio) => {
+        const h = (window as unknown as { harness: Harness }).harness;
+        return (
+          `${ratio}; a full well with a four-row clear every 0.6 s, level-ups and shake, ` +
+          `${h.live!()} of 420 particles live`
+        );
+      }, ratio),
+  },
 ];
 
 /** Builds the harness page (a game page as the app builds it) for production. */
