@@ -35,7 +35,9 @@ async function buildHarness(): Promise<string> {
     build: {
       outDir: out,
       emptyOutDir: true,
-      rollupOptions: { input: join(root, 'bench', 'game-harness.html') },
+      rollupOptions: {
+        input: [join(root, 'bench', 'game-harness.html'), join(root, 'bench', 'race-harness.html')],
+      },
     },
   });
   return out;
@@ -200,10 +202,90 @@ export default async function (ctx: BenchContext): Promise<BenchRow[]> {
         target: 'no steady growth',
         note: `halves ${kb(heapMid.values - heapStart.values).toFixed(1)} and ${kb(heapEnd.values - heapMid.values).toFixed(1)} KB`,
       },
+      ...(await raceRows(ctx, port)),
     ];
   } finally {
     await page.context().close();
     server.close();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * The race in its heaviest scene (night, hills and curves, a boost that never ends, rivals in view), with
+ * the WebGL road and with the 2D fallback: frame times, the road's quads per frame and, for the WebGL
+ * road, the heap over a minute.
+ */
+async function raceRows(ctx: BenchContext, port: number): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  for (const road of ['webgl', '2d'] as const) {
+    const page = await ctx.newPhonePage();
+    try {
+      await page.addInitScript(timeFrames);
+      await page.goto(`http://127.0.0.1:${port}/bench/race-harness.html${road === '2d' ? '?road=2d' : ''}`);
+      await page.waitForFunction(() => 'harness' in window && document.querySelector('canvas') !== null);
+      await page.evaluate(() => document.fonts.ready);
+      await page.evaluate(() => (window as unknown as { harness: { heaviest(): void } }).harness.heaviest());
+      await page.waitForTimeout(warmUpMs);
+      const scene = await page.evaluate(() => {
+        const h = (window as unknown as { harness: Record<string, () => number> }).harness;
+        return {
+          ratio: h.ratio!(),
+          cap: Number(h.ratioCap),
+          webgl: Boolean(h.webgl!()),
+          darkness: h.darkness!(),
+          speed: h.speed!(),
+          rivals: h.rivalsInView!(),
+        };
+      });
+      await page.screenshot({ path: join(root, 'test-results', 'screens', `race-night-bench-${road}.png`) });
+      await page.evaluate(() => ((window as unknown as { __recording: boolean }).__recording = true));
+      await page.waitForTimeout(measureMs);
+      const frames = await page.evaluate(() => {
+        const w = window as unknown as { __frames: number[][]; __recording: boolean };
+        w.__recording = false;
+        return w.__frames;
+      });
+      const quads = await page.evaluate(() =>
+        (window as unknown as { harness: { quads(): number } }).harness.quads(),
+      );
+      const name = `race (${road === 'webgl' ? 'WebGL' : '2D'} road)`;
+      const note =
+        `393×851 at dpr 2.75, backing store at ${scene.ratio.toFixed(2)}× (capped at ${scene.cap}); ` +
+        `road drawn by ${scene.webgl ? 'WebGL' : '2D'}; night (darkness ${scene.darkness.toFixed(2)}), hills and curves, ` +
+        `boosting at ${Math.round(scene.speed)}, ${scene.rivals} rivals in view; ${frames.length} frames in ${measureMs / 1000} s`;
+      rows.push(
+        ...stats(
+          `${name}: frame callback (step + paint)`,
+          frames.map((f) => f[0]!),
+          '≤ 4 ms at p95',
+          note,
+        ),
+        ...stats(
+          `${name}: whole frame on the main thread`,
+          frames.map((f) => f[1]!),
+          '≤ 16.7 ms at p95',
+          note,
+        ),
+        { name: `${name}: road quads per frame (most)`, value: quads, unit: 'quads', target: '≤ 1688' },
+      );
+      if (road === 'webgl') {
+        const heapStart = await heap(page);
+        await page.waitForTimeout(heapMs / 2);
+        const heapMid = await heap(page);
+        await page.waitForTimeout(heapMs / 2);
+        const heapEnd = await heap(page);
+        rows.push({
+          name: `${name}: JS values growth over 60 s (heap snapshot)`,
+          value: kb(heapEnd.values - heapStart.values),
+          unit: 'KB',
+          target: 'no steady growth',
+          note: `halves ${kb(heapMid.values - heapStart.values).toFixed(1)} and ${kb(heapEnd.values - heapMid.values).toFixed(1)} KB; whole heap ${kb(heapEnd.used - heapStart.used).toFixed(1)} KB`,
+        });
+      }
+    } finally {
+      await page.context().close();
+    }
+  }
+  return rows;
 }
