@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { seeded } from '../frame/math';
 import { World } from './model';
 import { RacePainter } from './painter';
-import { NightTint, maxQuads, mix } from './road';
+import { NightTint, mix } from './colors';
+import { maxQuads } from './road';
 import { SkyPainter, horizonSet, skyColor, topSet } from './sky';
 import { playerAhead } from './track';
 

@@ -1,5 +1,6 @@
 import { clamp, hash } from '../frame/math';
-import { mix, type NightTint, type RoadBatch } from './road';
+import { mix, type NightTint } from './colors';
+import type { RoadBatch } from './road';
 import { mod } from './track';
 
 const stops = [0, 0.3, 0.41, 0.52, 0.82, 0.9, 1.0];
