@@ -3,11 +3,27 @@ import './app/ui/theme.css';
 import { Api, defaultBase, session } from './app/api';
 import { prefs } from './app/device/prefs';
 import { secureStore } from './app/device/secureStore';
-import { Realtime } from './app/realtime';
-import { resetTo } from './app/ui/navigator';
-import { AppRoot } from './app/ui/AppRoot';
-import { LoginScreen } from './app/login/LoginScreen';
 import { prepareDevice } from './app/device/startup';
+import { LoginScreen } from './app/login/LoginScreen';
+import { Realtime } from './app/realtime';
+import { AppRoot } from './app/ui/AppRoot';
+import { resetTo } from './app/ui/navigator';
+import { accountLinks, HistoryScreen, ProfileScreen } from './account';
+import { openGamesRoom } from './games';
+import { OrdersPage, RootShell, StoresTab, type ShellScreens } from './shell';
+
+// The one place that knows every feature: what the shell's tabs hold and what shows after sign-in.
+const shellScreens: ShellScreens = {
+  stores: (location) => <StoresTab location={location} />,
+  rides: () => <HistoryScreen embedded />,
+  orders: () => <OrdersPage />,
+  account: (props) => <ProfileScreen {...props} />,
+};
+
+// The account's menu leads to the games room; the order list is not here yet.
+accountLinks.games = openGamesRoom;
+
+const home = () => <RootShell screens={shellScreens} />;
 
 async function main() {
   await prefs.open();
@@ -19,9 +35,9 @@ async function main() {
     Api.token = '';
   }
   session.stopRealtime = () => Realtime.stop();
-  session.showSignIn = () => void resetTo(<LoginScreen />);
+  session.showSignIn = () => void resetTo(<LoginScreen home={home} />);
   void prepareDevice();
-  createRoot(document.getElementById('root')!).render(<AppRoot />);
+  createRoot(document.getElementById('root')!).render(<AppRoot home={home} />);
 }
 
 void main();

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
+import { BlocksGame } from './blocks/Screen';
 import { JumpGame } from './jump/Screen';
+import { MotoGame } from './moto/Screen';
 import { RaceGame } from './race/Screen';
 
 /**
@@ -8,6 +10,10 @@ import { RaceGame } from './race/Screen';
  */
 export function gameFor(id: string, onScore: (score: number) => void): ReactNode {
   switch (id) {
+    case 'blocks':
+      return <BlocksGame onScore={onScore} />;
+    case 'moto':
+      return <MotoGame onScore={onScore} />;
     case 'race':
       return <RaceGame onScore={onScore} />;
     default:

@@ -2,6 +2,8 @@ import type { GeoPoint } from '../app/fares';
 import type { Place } from '../app/places';
 import { openPlaceSearch } from '../app/places/open';
 import { push } from '../app/ui/navigator';
+import { openNewTicket } from '../account';
+import { openGamesRoom } from '../games';
 import { PlainPage } from './PlainPage';
 
 /** The pages the ride screen opens; tests hand in their own. */
@@ -20,10 +22,7 @@ export interface RidePages {
 // Every page loads on demand, so the ride screen's own bundle stays small.
 export const ridePages: RidePages = {
   placeSearch: ({ title, near, allowCurrent }) => openPlaceSearch({ title, near, allowCurrent }),
-  async games() {
-    const { GamesScreen } = await import('../games/GamesScreen');
-    return push(<GamesScreen />);
-  },
+  games: openGamesRoom,
   shop() {
     return push(
       <PlainPage
@@ -38,14 +37,5 @@ export const ridePages: RidePages = {
     const { RideChatScreen } = await import('./chat/RideChatScreen');
     return push(<RideChatScreen rideId={rideId} driverName={driverName} driverPhoto={driverPhoto} />);
   },
-  ticket() {
-    return push(
-      <PlainPage
-        title="Reportar un problema"
-        emoji="🛟"
-        line="Pronto podrás reportarlo aquí"
-        detail="Si estás en peligro, vuelve y usa Emergencia 911."
-      />,
-    );
-  },
+  ticket: openNewTicket,
 };

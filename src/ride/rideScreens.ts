@@ -1,6 +1,12 @@
-/** How many ride screens are open right now; the root shell reads it so that it never opens a second one. */
-export const rideScreens = { open: 0 };
+/** The ride screens open right now; the root shell asks so that it never opens a second one. */
+const open = new Set<object>();
+
+/** Counts `screen` as open until the returned release runs. */
+export function holdRideScreen(screen: object): () => void {
+  open.add(screen);
+  return () => void open.delete(screen);
+}
 
 export function rideScreensOpen(): number {
-  return rideScreens.open;
+  return open.size;
 }

@@ -1,30 +1,18 @@
 import LocalTaxi from '@material-symbols/svg-400/rounded/local_taxi.svg?react';
 import ShoppingBag from '@material-symbols/svg-400/rounded/shopping_bag.svg?react';
-import { useEffect, useRef, useState } from 'react';
-import { EmptyState } from '../app/ui/components';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Icon } from '../app/ui/icons';
 import styles from './ActivityScreen.module.css';
 import frame from './tabs.module.css';
 
-const tabs: { label: string; icon: Icon; emoji: string; title: string; subtitle: string }[] = [
-  {
-    label: 'Viajes',
-    icon: LocalTaxi,
-    emoji: '🚕',
-    title: 'Tus viajes',
-    subtitle: 'Muy pronto verás aquí cada viaje que hagas, con su recorrido y lo que pagaste.',
-  },
-  {
-    label: 'Pedidos',
-    icon: ShoppingBag,
-    emoji: '🛍️',
-    title: 'Tus pedidos',
-    subtitle: 'Muy pronto verás aquí lo que pidas a las tiendas y cómo va cada pedido.',
-  },
+const tabs: { label: string; icon: Icon }[] = [
+  { label: 'Viajes', icon: LocalTaxi },
+  { label: 'Pedidos', icon: ShoppingBag },
 ];
 
 /** The activity tab: rides and store orders, switched by the tabs or by swiping. */
-export function ActivityScreen() {
+export function ActivityScreen({ rides, orders }: { rides: ReactNode; orders: ReactNode }) {
+  const pages = [rides, orders];
   const [selected, setSelected] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);
@@ -87,7 +75,7 @@ export function ActivityScreen() {
             aria-labelledby={`activity-tab-${i}`}
             className={styles.page}
           >
-            <EmptyState emoji={t.emoji} title={t.title} subtitle={t.subtitle} />
+            {pages[i]}
           </section>
         ))}
       </div>

@@ -1,5 +1,4 @@
-import { greetingFor } from '../ride/idle';
-import { useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import logo from '../../assets/logo.png';
 import { errorText } from '../app/api';
 import type { GeoPoint } from '../app/fares';
@@ -8,10 +7,11 @@ import { text, type Json } from '../app/json';
 import { openPlaceSearch } from '../app/places/open';
 import { Avatar, PressScale, PullToRefresh } from '../app/ui/components';
 import { ChevronRightIcon, ClockIcon, GameIcon, SearchIcon } from '../app/ui/icons';
-import { push } from '../app/ui/navigator';
 import { ScreenState, useScreenState } from '../app/ui/ScreenState';
 import { toast } from '../app/ui/toast';
-import { rideStatusLabel } from '../ride/rideStatus';
+import { openGamesRoom } from '../games';
+import { rideStatusLabel } from '../ride';
+import { greetingFor } from './greeting';
 import type { RideRequest } from './RootShellState';
 import styles from './HomeTab.module.css';
 
@@ -58,8 +58,7 @@ export class HomeTabState extends ScreenState {
 
   openGames(): Promise<void> {
     return this.open(async () => {
-      const { GamesScreen } = await import('../games/GamesScreen');
-      await push(<GamesScreen />);
+      await openGamesRoom();
     });
   }
 }
@@ -68,7 +67,9 @@ export class HomeTabState extends ScreenState {
 export function HomeTab(props: HomeTabProps) {
   const { profile, ride, gamesAvailable, openRide, openProfile, onRefresh } = props;
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
   const s = useScreenState(() => new HomeTabState(() => latest.current));
 
   const name = firstName(profile?.name);

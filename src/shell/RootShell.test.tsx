@@ -13,14 +13,24 @@ import {
   resetTo,
   stackDepth,
 } from '../app/ui/navigator';
+import { OrdersPage, StoresTab } from './placeholders';
 import { RootShell } from './RootShell';
 import type { ShellDeps } from './RootShellState';
+import type { ShellScreens } from './screens';
+
+const screens: ShellScreens = {
+  stores: (location) => <StoresTab location={location} />,
+  rides: () => <p>Tus viajes</p>,
+  orders: () => <OrdersPage />,
+  account: (p) => <p>{String(p.profile?.phone)}</p>,
+};
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 function deps(fix: () => Promise<GeoPoint> = () => new Promise(() => {})): ShellDeps {
   return {
     pushRide: () => push(<p>Pantalla del viaje</p>),
+    rideScreensOpen: () => 0,
     locator: {
       serviceOn: async () => true,
       permitted: async () => true,
@@ -33,7 +43,7 @@ function deps(fix: () => Promise<GeoPoint> = () => new Promise(() => {})): Shell
 
 async function openShell(d = deps()) {
   render(<Navigator />);
-  act(() => void resetTo(<RootShell deps={d} />));
+  act(() => void resetTo(<RootShell screens={screens} deps={d} />));
   await settle();
 }
 

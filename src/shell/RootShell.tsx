@@ -1,10 +1,10 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { Fragment, useEffect, useSyncExternalStore } from 'react';
 import { signOut } from '../app/api';
 import { lastKnownPosition, locationServiceOn, ensureLocationPermission } from '../app/device/location';
 import { locationFix } from '../app/places';
 import { holdRootBack, push, useIsTopPage } from '../app/ui/navigator';
 import { useScreenState } from '../app/ui/ScreenState';
-import { AccountPage } from './AccountPage';
+import { openRideScreen, rideScreensOpen } from '../ride';
 import { ActivityScreen } from './ActivityScreen';
 import { HomeTab } from './HomeTab';
 import { PillNav } from './PillNav';
@@ -16,16 +16,13 @@ import {
   storesTab,
   type ShellDeps,
 } from './RootShellState';
-import { StoresTab } from './StoresTab';
+import type { ShellScreens } from './screens';
 import { TabShownContext } from './tabShown';
 import styles from './RootShell.module.css';
 
 const deviceDeps: ShellDeps = {
-  // The ride screen brings the map with it, so it loads when first opened.
-  pushRide: async ({ dest, kind }) => {
-    const { RideScreen } = await import('../ride/RideScreen');
-    return push(<RideScreen dest={dest} kind={kind} />);
-  },
+  pushRide: openRideScreen,
+  rideScreensOpen,
   locator: {
     serviceOn: locationServiceOn,
     permitted: ensureLocationPermission,
@@ -39,7 +36,7 @@ const deviceDeps: ShellDeps = {
 const pillClearance = '80px';
 
 /** The screen a signed-in passenger lives in: four tabs under a floating pill bar. */
-export function RootShell({ deps = deviceDeps }: { deps?: ShellDeps }) {
+export function RootShell({ screens, deps = deviceDeps }: { screens: ShellScreens; deps?: ShellDeps }) {
   const state = useScreenState(() => new RootShellState(deps));
   const isTop = useIsTopPage();
   // While the shell is on top, toasts float above its pill bar rather than over it.
@@ -60,19 +57,19 @@ export function RootShell({ deps = deviceDeps }: { deps?: ShellDeps }) {
             ride={state.ride}
             gamesAvailable={state.gamesAvailable}
             openRide={(request) => void state.openRide(request)}
-            openProfile={() => openProfile(state)}
+            openProfile={() => void push(<PushedAccount state={state} screens={screens} />)}
             onRefresh={() => state.refresh()}
           />
         );
       case storesTab:
         // Built afresh once the first position arrives.
-        return <StoresTab key={`shop-${state.location !== undefined}`} location={state.location} />;
-      case activityTab:
-        return <ActivityScreen />;
-      default:
         return (
-          <AccountPage key="profile" embedded profile={state.profile} onSignOut={() => void signOut(state)} />
+          <Fragment key={`shop-${state.location !== undefined}`}>{screens.stores(state.location)}</Fragment>
         );
+      case activityTab:
+        return <ActivityScreen rides={screens.rides()} orders={screens.orders()} />;
+      default:
+        return <Fragment key="profile">{account(state, screens, true)}</Fragment>;
     }
   };
 
@@ -99,12 +96,18 @@ export function RootShell({ deps = deviceDeps }: { deps?: ShellDeps }) {
   );
 }
 
-/** The account page on a page of its own; it follows the shell's profile as it changes. */
-function openProfile(state: RootShellState) {
-  void push(<PushedAccount state={state} />);
+function account(state: RootShellState, screens: ShellScreens, embedded: boolean) {
+  return screens.account({
+    embedded,
+    profile: state.profile,
+    location: state.location,
+    onSignOut: () => void signOut(state),
+    onProfileChanged: (profile) => state.changeProfile(profile),
+  });
 }
 
-function PushedAccount({ state }: { state: RootShellState }) {
+/** The account page on a page of its own; it follows the shell's profile as it changes. */
+function PushedAccount({ state, screens }: { state: RootShellState; screens: ShellScreens }) {
   useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
-  return <AccountPage embedded={false} profile={state.profile} onSignOut={() => void signOut(state)} />;
+  return account(state, screens, false);
 }

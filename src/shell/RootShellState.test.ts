@@ -5,7 +5,6 @@ import type { GeoPoint } from '../app/fares';
 import type { Json } from '../app/json';
 import { Realtime } from '../app/realtime';
 import { toast } from '../app/ui/toast';
-import { rideScreens } from '../ride/rideScreens';
 import { orderEvents } from './orderEvents';
 import { rideScreenFailed, RootShellState, type Locator, type RideRequest } from './RootShellState';
 
@@ -37,6 +36,8 @@ const noLocation: Locator = {
 };
 
 const shells: RootShellState[] = [];
+/** The ride screens open in the test's world. */
+const rideScreens = { open: 0 };
 
 /**
  * A shell whose ride screen stays open until `closeRide` is called. With `loading`, the pushed screen
@@ -57,6 +58,7 @@ function makeShell(locator: Locator = noLocation, { loading = false } = {}) {
         }),
       );
     },
+    rideScreensOpen: () => rideScreens.open,
     locator,
     holdBack: (run) => {
       const hold = { run, released: false };
@@ -322,6 +324,7 @@ describe('opening the ride screen', () => {
     serve({ [activePath]: { ride: null } });
     const state = new RootShellState({
       pushRide: () => Promise.reject(new Error('chunk')),
+      rideScreensOpen: () => 0,
       locator: noLocation,
       holdBack: () => () => {},
     });

@@ -8,8 +8,7 @@ import { Realtime, type RealtimeEvent } from '../app/realtime';
 import { after, type Timer } from '../app/timers';
 import { ScreenState } from '../app/ui/ScreenState';
 import { toast } from '../app/ui/toast';
-import { rideScreensOpen } from '../ride/rideScreens';
-import { liveStatuses } from '../ride/rideStatus';
+import { isLiveStatus } from '../ride';
 import { orderEvents } from './orderEvents';
 
 export const homeTab = 0;
@@ -39,6 +38,8 @@ export interface RideRequest {
 export interface ShellDeps {
   /** Pushes the ride screen; completes when it closes. */
   pushRide(request: RideRequest): Promise<unknown>;
+  /** How many ride screens are open, this shell's own or any other. */
+  rideScreensOpen(): number;
   locator: Locator;
   /** Lets the shell take the back action for itself; returns the release. */
   holdBack(run: () => void): () => void;
@@ -65,7 +66,7 @@ function textOrEmpty(value: unknown): string {
 const failed = Symbol('failed');
 
 export function isLive(ride: Json | undefined): boolean {
-  return ride !== undefined && liveStatuses.includes(text(ride.status));
+  return ride !== undefined && isLiveStatus(text(ride.status));
 }
 
 export class RootShellState extends ScreenState {
@@ -130,7 +131,7 @@ export class RootShellState extends ScreenState {
 
   /** Opens the ride screen, unless one is open already (this shell's own or one opened elsewhere). */
   async openRide(request: RideRequest = {}): Promise<void> {
-    if (this.openingRide || rideScreensOpen() >= 1) return;
+    if (this.openingRide || this.deps.rideScreensOpen() >= 1) return;
     this.openingRide = true;
     try {
       await this.deps.pushRide(request);
@@ -171,6 +172,11 @@ export class RootShellState extends ScreenState {
     this.setState(() => {
       this.profile = { ...reply };
     });
+  }
+
+  /** A profile the account page changed, kept while the shell is shown. */
+  changeProfile(profile: Json): void {
+    if (this.mounted) this.setState(() => (this.profile = { ...profile }));
   }
 
   async loadGames(): Promise<void> {
@@ -226,11 +232,11 @@ export class RootShellState extends ScreenState {
         break;
       case 'new_offer':
         this.checkRideSoon();
-        if (rideScreensOpen() < 1)
+        if (this.deps.rideScreensOpen() < 1)
           toast(`🚕 Nueva oferta: ${rd(n(d.price))}. Toca "Viaje en curso" para verla`);
         break;
       case 'chat_message':
-        if (rideScreensOpen() < 1) toast(`💬 Tu chofer: ${textOrEmpty(d.body)}`);
+        if (this.deps.rideScreensOpen() < 1) toast(`💬 Tu chofer: ${textOrEmpty(d.body)}`);
         break;
     }
   }

@@ -1,6 +1,5 @@
-import { useState, type FormEvent } from 'react';
+import { useState, type FormEvent, type ReactNode } from 'react';
 import logo from '../../../assets/logo.png';
-import { RootShell } from '../../shell/RootShell';
 import { replace } from '../ui/navigator';
 import { useScreenState } from '../ui/ScreenState';
 import { Spinner, TextField } from '../ui/components';
@@ -26,8 +25,9 @@ function Perk({ icon: PerkIcon, label }: { icon: Icon; label: string }) {
   );
 }
 
-export function LoginScreen() {
-  const s = useScreenState(() => new LoginState(() => void replace(<RootShell />)));
+/** The sign-in; once signed in, `home` replaces it. */
+export function LoginScreen({ home }: { home: () => ReactNode }) {
+  const s = useScreenState(() => new LoginState(() => void replace(home())));
   const [serverOpen, setServerOpen] = useState(false);
   const action = s.codeSent ? 'Entrar' : 'Pedir código';
 

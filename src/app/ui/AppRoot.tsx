@@ -1,16 +1,10 @@
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import '@fontsource-variable/roboto';
 import { Navigator, resetTo } from './navigator';
 import { ToastLayer } from './toast';
 import { DialogLayer } from './dialogs';
 import { Api } from '../api';
 import { LoginScreen } from '../login/LoginScreen';
-import { RootShell } from '../../shell/RootShell';
-
-/** The first screen follows the token: the passenger's home when signed in, else the sign-in. */
-export function firstScreen() {
-  return Api.token !== '' ? <RootShell /> : <LoginScreen />;
-}
 
 const pressable = '.ripple, .btn-filled, .btn-outlined, .btn-text, .chip';
 
@@ -44,12 +38,13 @@ function installRipple(): () => void {
   };
 }
 
-export function AppRoot() {
+/** The app's layers; the first screen follows the token: the passenger's home when signed in, else the sign-in. */
+export function AppRoot({ home }: { home: () => ReactNode }) {
   useEffect(() => {
     document.title = 'Mivo';
-    void resetTo(firstScreen());
+    void resetTo(Api.token !== '' ? home() : <LoginScreen home={home} />);
     return installRipple();
-  }, []);
+  }, [home]);
   return (
     <>
       <Navigator />

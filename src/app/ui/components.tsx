@@ -256,12 +256,14 @@ export function PullToRefresh({
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const pullListener = useRef(onPull);
-  pullListener.current = onPull;
   const [dragging, setDragging] = useState(false);
   useEffect(() => pullListener.current?.(dragging ? pull : 0), [pull, dragging]);
   const [refreshing, setRefreshing] = useState(false);
   const live = useRef({ refreshing: false, mounted: true, onRefresh });
-  live.current.onRefresh = onRefresh;
+  useLayoutEffect(() => {
+    pullListener.current = onPull;
+    live.current.onRefresh = onRefresh;
+  });
 
   useEffect(() => {
     const el = scroller.current;

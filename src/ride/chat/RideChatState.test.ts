@@ -20,10 +20,13 @@ let reply: unknown;
 let posts: unknown[];
 let postAnswer: () => Promise<unknown>;
 const chats: RideChatState[] = [];
+const scrolls = new Map<RideChatState, () => void>();
 
 async function open() {
   const s = new RideChatState('r 1');
-  s.toBottom = vi.fn();
+  const toBottom = vi.fn();
+  s.scrollWith(toBottom);
+  scrolls.set(s, toBottom);
   chats.push(s);
   s.mount();
   await vi.advanceTimersByTimeAsync(0);
@@ -58,13 +61,13 @@ describe('loading', () => {
   it('loads on opening, scrolls to the newest and polls every 6 s, scrolling only when the count changes', async () => {
     const s = await open();
     expect([s.loaded, s.open, s.messages.map((m) => m.id)]).toEqual([true, true, ['m1']]);
-    expect(s.toBottom).toHaveBeenCalledTimes(1);
+    expect(scrolls.get(s)).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(6000);
-    expect(s.toBottom).toHaveBeenCalledTimes(1);
+    expect(scrolls.get(s)).toHaveBeenCalledTimes(1);
     reply = { messages: [msg('m1'), msg('m2')], open: true };
     await vi.advanceTimersByTimeAsync(6000);
     expect(s.messages.map((m) => m.id)).toEqual(['m1', 'm2']);
-    expect(s.toBottom).toHaveBeenCalledTimes(2);
+    expect(scrolls.get(s)).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -41,12 +41,18 @@ export class RideChatState extends ScreenState {
   sending = false;
   loaded = false;
   /** Asks the view to scroll to the newest message. */
-  toBottom: () => void = () => {};
+  private toBottom: () => void = () => {};
   private poll: Timer | undefined;
   private unsubscribe: (() => void) | undefined;
 
   constructor(readonly rideId: string) {
     super();
+  }
+
+  /** The view's way to show the newest message, until the returned release. */
+  scrollWith(toBottom: () => void): () => void {
+    this.toBottom = toBottom;
+    return () => (this.toBottom = () => {});
   }
 
   private get path(): string {

@@ -19,3 +19,14 @@ export function StoresTab(_: { location: GeoPoint | undefined }) {
     </div>
   );
 }
+
+/** The activity tab's orders, until the order list opens. */
+export function OrdersPage() {
+  return (
+    <EmptyState
+      emoji="🛍️"
+      title="Tus pedidos"
+      subtitle="Muy pronto verás aquí lo que pidas a las tiendas y cómo va cada pedido."
+    />
+  );
+}
