@@ -18,6 +18,9 @@ import { rideRoutes } from './rides/routes.js';
 import { RideService } from './rides/service.js';
 import { seedAccounts } from './seed.js';
 import { Sessions } from './session.js';
+import { shopDevRoutes } from './shop/dev.js';
+import { OrderService } from './shop/orders.js';
+import { shopRoutes } from './shop/routes.js';
 import { Simulator } from './sim/simulator.js';
 import { Users } from './users.js';
 
@@ -41,6 +44,8 @@ export interface ServerOptions {
   clock?: Clock;
   /** Where the log goes when `logger` is on; default standard output. */
   logStream?: { write(line: string): void };
+  /** Simulated seconds a store takes for each step of an order; default 60. */
+  orderStepSeconds?: number;
 }
 
 /** Paths that belong to the API: a miss there is a JSON 404, never the app's page. */
@@ -85,6 +90,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     speed: opts.simSpeed ?? 1,
     random: opts.random ?? Math.random,
   });
+
+  const orders = new OrderService(db, clock, sim.time, bus, (opts.orderStepSeconds ?? 60) * 1000);
+  orders.resume();
 
   app.decorate('bus', bus);
   app.addHook('preClose', async () => hub.close());
@@ -140,7 +148,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   rideRoutes(app, rides, sim.fleet, sessions);
   chatRoutes(app, rides, chat, sessions);
   gameRoutes(app, db, clock, sessions);
+  shopRoutes(app, orders, sessions);
   if (opts.devControls) devRoutes(app, { clock, bus, users, rides, chat, sim });
+  if (opts.devControls) shopDevRoutes(app, orders, users);
 
   return app;
 }

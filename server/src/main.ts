@@ -5,6 +5,7 @@ const settings = readSettings(process.env);
 const app = await buildServer({
   dbFile: settings.dbFile,
   simSpeed: settings.simSpeed,
+  orderStepSeconds: settings.orderStepSeconds,
   devControls: settings.devControls,
   staticDir: settings.staticDir,
   // Request logs are opt-in so that the one-time codes stand out in the terminal.
