@@ -94,4 +94,13 @@ test.describe('store orders', () => {
       expect(loads).toHaveLength(1);
     },
   );
+
+  signedIn('the account menu opens the order list as a page of its own', async ({ page, server, phone }) => {
+    const order = (await server.dev('/shop/orders', { phone })) as Order;
+    await pill(page, 'Cuenta').click();
+    await page.getByRole('button', { name: /^Mis pedidos/ }).click();
+    await expect(page.getByRole('heading', { name: 'Mis pedidos' })).toBeVisible();
+    await page.getByRole('button', { name: new RegExp(`#${order.number} · 3 productos`) }).click();
+    await expect(page.getByRole('heading', { name: `Pedido #${order.number}` })).toBeVisible();
+  });
 });

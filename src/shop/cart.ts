@@ -129,7 +129,7 @@ export async function setQty(
       message: `Ya tienes productos de ${text(target.store?.name)}. Solo puedes pedir de una tienda a la vez.`,
       cancel: 'No, déjalo',
       ok: 'Vaciar y seguir',
-      accent: true,
+      okColor: '#FF6B3D',
     });
     if (!fresh) return false;
     target.clear();

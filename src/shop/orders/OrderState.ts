@@ -89,7 +89,7 @@ export class OrderState extends ScreenState {
       message: 'Solo se puede cancelar mientras la tienda no lo haya aceptado.',
       cancel: 'No',
       ok: 'Sí, cancelar',
-      danger: true,
+      okColor: '#C4474F',
     });
     if (!sure || !this.mounted) return;
     this.setState(() => (this.cancelling = true));

@@ -2,7 +2,7 @@ import { AppBar } from '../app/ui/AppBar';
 import { EmptyState } from '../app/ui/components';
 import styles from './PlainPage.module.css';
 
-/** A page for a part of the app that opens from the ride screen but is not here yet. */
+/** A page for a part of the app that the account's menu leads to but that is not here yet. */
 export function PlainPage({
   title,
   emoji,
@@ -16,7 +16,7 @@ export function PlainPage({
 }) {
   return (
     <div className={styles.page}>
-      <AppBar title={title} />
+      <AppBar title={title} titleWeight={800} />
       <div className={styles.body}>
         <EmptyState emoji={emoji} title={line} subtitle={detail} />
       </div>
