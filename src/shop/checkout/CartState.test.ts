@@ -5,7 +5,7 @@ import type { Json } from '../../app/json';
 import { Place } from '../../app/places';
 import { toast } from '../../app/ui/toast';
 import { Cart } from '../cart';
-import { addressLine, CartState, orderBody, type CheckoutPages } from './CartState';
+import { addressLine, CartState, newClientRef, orderBody, type CheckoutPages } from './CartState';
 
 vi.mock('../../app/ui/toast', () => ({ toast: vi.fn() }));
 
@@ -43,6 +43,12 @@ describe('the order body and totals', () => {
     ['Calle El Conde 54', null, 'Calle El Conde 54'],
   ])('a place named %s with the detail %j is sent as %s', (name, detail, line) => {
     expect(addressLine(new Place(here, name, detail))).toBe(line);
+  });
+
+  it('makes a fresh reference for each cart screen, in the form the server takes', () => {
+    const [a, b] = [newClientRef(), newClientRef()];
+    expect(a).toMatch(/^cart-[0-9a-f]{32}$/);
+    expect(a).not.toBe(b);
   });
 
   it('adds 2 × 150 and 1 × 99.5 with free delivery to RD$400', () => {

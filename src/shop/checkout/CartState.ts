@@ -37,9 +37,13 @@ export function orderBody(c: Cart, place: Place, notes: string, clientRef: strin
   };
 }
 
-/** A reference made once per cart screen, so that a repeated send makes no second order. */
+/**
+ * A reference made once per cart screen, so that a repeated send makes no second order. Random bytes
+ * rather than `randomUUID`, which a page served over plain http on the network does not have.
+ */
 export function newClientRef(): string {
-  return `cart-${crypto.randomUUID()}`;
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return `cart-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
 }
 
 /** The cart screen: where the order goes, its notes, and sending it. */

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import type { GeoPoint } from '../../app/fares';
 import { n, rd } from '../../app/format';
 import { str, text, type Json } from '../../app/json';
@@ -176,9 +176,10 @@ function Products({
   );
 }
 
-function SectionHeader({ text: label }: { text: string }) {
+/** Pinned while its section scrolls under it; drawn again only when its text changes. */
+const SectionHeader = memo(function SectionHeader({ text: label }: { text: string }) {
   return <h3 className={styles.sectionHeader}>{label}</h3>;
-}
+});
 
 function ProductTile({ store, product, onOpen }: { store: Json; product: Json; onOpen: () => void }) {
   useCart();
