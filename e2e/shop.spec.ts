@@ -92,6 +92,41 @@ test.describe('the shop', () => {
     await expect(cartBar(page)).toBeHidden();
   });
 
+  signedIn('the cart screen changes its lines, empties, and the bar follows', async ({ page }) => {
+    await pill(page, 'Tiendas').click();
+    await storeCard(page, 'Colmado Don Chago').click();
+    await page.getByRole('button', { name: 'Agregar uno Funda de hielo' }).click();
+    await page.getByRole('button', { name: 'Agregar uno Salami (libra)' }).click();
+    await cartBar(page).click();
+    await page.getByRole('button', { name: 'Agregar uno Funda de hielo' }).click();
+    await expect(page.getByRole('button', { name: 'Pedir · RD$300' })).toBeVisible();
+    await page.getByRole('button', { name: 'Quitar uno Salami (libra)' }).click();
+    await page.getByRole('button', { name: 'Quitar uno Funda de hielo' }).click();
+    await page.getByRole('button', { name: 'Quitar uno Funda de hielo' }).click();
+    await expect(page.getByRole('heading', { name: 'Tu carrito está vacío' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Pedir/ })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await expect(cartBar(page)).toBeHidden();
+
+    await page.getByRole('button', { name: 'Agregar uno Salami (libra)' }).click();
+    await cartBar(page).click();
+    await page.getByRole('button', { name: 'Vaciar' }).click();
+    await expect(page.getByRole('heading', { name: 'Colmado Don Chago', level: 1 })).toBeVisible();
+    await expect(cartBar(page)).toBeHidden();
+  });
+
+  signedIn('the orders button carries a dot while an order is under way', async ({ page, server, phone }) => {
+    const order = (await server.dev('/shop/orders', { phone })) as { id: number };
+    await pill(page, 'Tiendas').click();
+    await expect(page.getByTestId('order-dot')).toBeVisible();
+    await server.dev(`/shop/orders/${order.id}/status`, { status: 'delivered' });
+    await page.getByRole('button', { name: 'Mis pedidos' }).click();
+    await expect(page.getByRole('heading', { name: 'Mis pedidos' })).toBeVisible();
+    await expect(page.getByText('Entregado')).toBeVisible();
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await expect(page.getByTestId('order-dot')).toHaveCount(0);
+  });
+
   test.describe('with the passenger located', () => {
     test.use({ geolocation: { latitude: 18.4861, longitude: -69.9312 }, permissions: ['geolocation'] });
 
