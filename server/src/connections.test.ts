@@ -88,7 +88,7 @@ describe('slow and oversized requests', () => {
   let s: Listening;
   beforeAll(async () => {
     s = await listeningServer({
-      limits: { requestTimeoutMs: 600, headersTimeoutMs: 300, idleTimeoutMs: 300 },
+      limits: { requestTimeoutMs: 600, headersTimeoutMs: 300, idleTimeoutMs: 1000 },
     });
   });
   afterAll(() => s.app.close());
@@ -135,7 +135,8 @@ describe('slow and oversized requests', () => {
   it('closes a connection that never says anything', async () => {
     const c = rawClient(s.port);
     await c.ended;
-    expect(c.received()).toBe('');
+    // Whichever limit comes first, nothing but a timeout may be said.
+    expect(c.received()).toMatch(/^(HTTP\/1.1 408 .*)?$/s);
   });
 
   it('keeps a realtime socket that stays quiet past the silence limit', async () => {
@@ -146,7 +147,7 @@ describe('slow and oversized requests', () => {
         socket.once('error', reject);
       });
     });
-    await new Promise((r) => setTimeout(r, 800));
+    await new Promise((r) => setTimeout(r, 1500));
     expect(ws.readyState).toBe(WebSocket.OPEN);
     ws.close();
   });
