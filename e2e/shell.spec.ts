@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, shot, signIn, test, type TestServer } from './fixtures';
+import { expect, pill, shot, signedIn, type TestServer } from './fixtures';
 
 const activePath = '/rides/passenger/active';
 
@@ -15,21 +15,6 @@ async function swipeLeft(page: Page) {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
-
-/** A test that starts signed in on the shell and must end without a console error. */
-function signedIn(
-  title: string,
-  body: (t: { page: Page; server: TestServer; phone: string }) => Promise<void>,
-) {
-  test(title, async ({ page, server, phone, consoleErrors }) => {
-    await signIn(page, server, phone);
-    await body({ page, server, phone });
-    expect(consoleErrors).toEqual([]);
-  });
-}
-
-const pill = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name });
 
 /** Waits until the realtime channel delivers: a support event is sent until its toast shows. */
 async function channelUp(page: Page, server: TestServer, phone: string) {
@@ -49,7 +34,7 @@ signedIn(
 
     await pill(page, 'Actividad').click();
     await expect(page.getByRole('heading', { name: 'Actividad' })).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Tus viajes' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Todavía no tienes viajes' })).toBeVisible();
     await shot(page, 'shell-activity');
     await swipeLeft(page);
     await expect(page.getByRole('tab', { name: 'Pedidos' })).toHaveAttribute('aria-selected', 'true');
@@ -70,7 +55,7 @@ signedIn(
     await expect(page.getByRole('tab', { name: 'Pedidos' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('heading', { name: 'Tus pedidos' })).toBeInViewport();
     await page.getByRole('tab', { name: 'Viajes' }).click();
-    await expect(page.getByRole('heading', { name: 'Tus viajes' })).toBeInViewport();
+    await expect(page.getByRole('heading', { name: 'Todavía no tienes viajes' })).toBeInViewport();
 
     await page.goBack();
     await expect(pill(page, 'Inicio')).toHaveAttribute('aria-current', 'page');

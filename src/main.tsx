@@ -8,17 +8,20 @@ import { LoginScreen } from './app/login/LoginScreen';
 import { Realtime } from './app/realtime';
 import { AppRoot } from './app/ui/AppRoot';
 import { resetTo } from './app/ui/navigator';
-import { AccountPage, OrdersPage, RidesPage, RootShell, StoresTab, type ShellScreens } from './shell';
+import { accountLinks, HistoryScreen, ProfileScreen } from './account';
+import { openGamesRoom } from './games';
+import { OrdersPage, RootShell, StoresTab, type ShellScreens } from './shell';
 
 // The one place that knows every feature: what the shell's tabs hold and what shows after sign-in.
 const shellScreens: ShellScreens = {
   stores: (location) => <StoresTab location={location} />,
-  rides: () => <RidesPage />,
+  rides: () => <HistoryScreen embedded />,
   orders: () => <OrdersPage />,
-  account: ({ embedded, profile, onSignOut }) => (
-    <AccountPage embedded={embedded} profile={profile} onSignOut={onSignOut} />
-  ),
+  account: (props) => <ProfileScreen {...props} />,
 };
+
+// The account's menu leads to the games room; the order list is not here yet.
+accountLinks.games = openGamesRoom;
 
 const home = () => <RootShell screens={shellScreens} />;
 

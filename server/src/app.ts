@@ -21,11 +21,14 @@ import { meRoutes } from './me.js';
 import { ConsoleSender, OtpService, type CodeSender } from './otp.js';
 import { EventBus, realtimeRoutes, SocketHub, socketErrors } from './realtime.js';
 import { ChatService, chatRoutes } from './rides/chat.js';
+import { historyRoutes } from './rides/history.js';
 import { rideRoutes } from './rides/routes.js';
 import { RideService } from './rides/service.js';
 import { seedAccounts } from './seed.js';
 import { checkTokensFirst, Sessions, signedInAs } from './session.js';
 import { Simulator } from './sim/simulator.js';
+import { supportRoutes } from './support/routes.js';
+import { SupportService } from './support/service.js';
 import { Users } from './users.js';
 import {
   cacheHeaders,
@@ -56,6 +59,10 @@ export interface ServerOptions {
   rideWindowSeconds?: number;
   /** Time source for expiry, sessions and the simulator; default the real clock. */
   clock?: Clock;
+  /** Seconds the simulated support team takes to answer, before `simSpeed`; default 20. */
+  supportReplySeconds?: number;
+  /** Hours an answered ticket waits for the passenger before it closes, before `simSpeed`; default 48. */
+  supportCloseHours?: number;
   /** Where the log goes; default standard output. */
   logStream?: { write(line: string): void };
   /** The key one-time codes are hashed with; default a random one, good until the server stops. */
@@ -114,12 +121,19 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   );
   const rides = new RideService(db, clock, timers, bus, (opts.rideWindowSeconds ?? 90) * 1000);
   const chat = new ChatService(db, clock, bus);
+  const speed = opts.simSpeed ?? 1;
+  const closeHours = opts.supportCloseHours ?? 48;
+  const support = new SupportService(db, clock, timers, bus, {
+    replyMs: ((opts.supportReplySeconds ?? 20) * 1000) / speed,
+    closeMs: (closeHours * 3_600_000) / speed,
+    closeHours,
+  });
   const sim = new Simulator({
     db,
     timers,
     rides,
     chat,
-    speed: opts.simSpeed ?? 1,
+    speed,
     random: opts.random ?? Math.random,
   });
 
@@ -195,6 +209,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   meRoutes(app, db, users, sessions);
   realtimeRoutes(app, sessions, hub);
   rideRoutes(app, rides, sim.fleet, sessions);
+  historyRoutes(app, db, rides, sessions);
+  supportRoutes(app, db, support, sessions);
   chatRoutes(app, rides, chat, sessions);
   gameRoutes(app, db, clock, sessions);
   if (opts.devControls) devRoutes(app, { clock, bus, users, rides, chat, sim });

@@ -16,6 +16,8 @@ const app = await buildServer({
   devControls: settings.devControls,
   staticDir: settings.staticDir,
   ...(settings.corsOrigins && { corsOrigins: settings.corsOrigins }),
+  supportReplySeconds: settings.supportReplySeconds,
+  supportCloseHours: settings.supportCloseHours,
   // Request logs are opt-in so that the one-time codes stand out in the terminal.
   logger: process.env.LOG_REQUESTS === '1',
 });

@@ -3,7 +3,14 @@ import { readSettings } from './settings.js';
 describe('settings', () => {
   it('have defaults', () => {
     const s = readSettings({});
-    expect(s).toMatchObject({ port: 3000, host: 'localhost', simSpeed: 1, devControls: false });
+    expect(s).toMatchObject({
+      port: 3000,
+      host: 'localhost',
+      simSpeed: 1,
+      devControls: false,
+      supportReplySeconds: 20,
+      supportCloseHours: 48,
+    });
     expect(s.corsOrigins).toBeUndefined();
     expect(s.codeSecret).toBeUndefined();
     expect(s.dbFile).toMatch(/server[/\\]data[/\\]mivo\.sqlite$/);
@@ -36,6 +43,8 @@ describe('settings', () => {
     [{ CORS_ORIGINS: 'http://localhost/app' }, /CORS_ORIGINS/],
     [{ PORT: '70000' }, /PORT/],
     [{ SIM_SPEED: '0' }, /SIM_SPEED/],
+    [{ SUPPORT_REPLY_SECONDS: '-1' }, /SUPPORT_REPLY_SECONDS/],
+    [{ SUPPORT_CLOSE_HOURS: '0' }, /SUPPORT_CLOSE_HOURS/],
   ])('refuse %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -13,6 +13,8 @@ export interface Settings {
   simSpeed: number;
   devControls: boolean;
   staticDir: string;
+  supportReplySeconds: number;
+  supportCloseHours: number;
   /** The key for one-time codes; when absent, the one kept in the database's folder. */
   codeSecret: string | undefined;
 }
@@ -32,6 +34,12 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin))
       throw new Error(`CORS_ORIGINS must list origins such as http://localhost, not "${origin}"`);
   }
+  const supportReplySeconds = Number(env.SUPPORT_REPLY_SECONDS ?? 20);
+  const supportCloseHours = Number(env.SUPPORT_CLOSE_HOURS ?? 48);
+  if (!Number.isFinite(supportReplySeconds) || supportReplySeconds < 0)
+    throw new Error(`SUPPORT_REPLY_SECONDS must be 0 or more, not "${env.SUPPORT_REPLY_SECONDS}"`);
+  if (!Number.isFinite(supportCloseHours) || supportCloseHours <= 0)
+    throw new Error(`SUPPORT_CLOSE_HOURS must be above 0, not "${env.SUPPORT_CLOSE_HOURS}"`);
   return {
     port,
     host: env.HOST?.trim() || 'localhost',
@@ -45,6 +53,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     simSpeed,
     devControls: env.DEV_CONTROLS === '1',
     staticDir: resolve(repoRoot, 'dist'),
+    supportReplySeconds,
+    supportCloseHours,
     codeSecret: env.CODE_SECRET || undefined,
   };
 }

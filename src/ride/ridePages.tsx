@@ -2,6 +2,7 @@ import type { GeoPoint } from '../app/fares';
 import type { Place } from '../app/places';
 import { openPlaceSearch } from '../app/places/open';
 import { push } from '../app/ui/navigator';
+import { openNewTicket } from '../account';
 import { openGamesRoom } from '../games';
 import { PlainPage } from './PlainPage';
 
@@ -36,14 +37,5 @@ export const ridePages: RidePages = {
     const { RideChatScreen } = await import('./chat/RideChatScreen');
     return push(<RideChatScreen rideId={rideId} driverName={driverName} driverPhoto={driverPhoto} />);
   },
-  ticket() {
-    return push(
-      <PlainPage
-        title="Reportar un problema"
-        emoji="🛟"
-        line="Pronto podrás reportarlo aquí"
-        detail="Si estás en peligro, vuelve y usa Emergencia 911."
-      />,
-    );
-  },
+  ticket: openNewTicket,
 };

@@ -13,17 +13,16 @@ import {
   resetTo,
   stackDepth,
 } from '../app/ui/navigator';
-import { AccountPage } from './AccountPage';
-import { OrdersPage, RidesPage, StoresTab } from './placeholders';
+import { OrdersPage, StoresTab } from './placeholders';
 import { RootShell } from './RootShell';
 import type { ShellDeps } from './RootShellState';
 import type { ShellScreens } from './screens';
 
 const screens: ShellScreens = {
   stores: (location) => <StoresTab location={location} />,
-  rides: () => <RidesPage />,
+  rides: () => <p>Tus viajes</p>,
   orders: () => <OrdersPage />,
-  account: (p) => <AccountPage embedded={p.embedded} profile={p.profile} onSignOut={p.onSignOut} />,
+  account: (p) => <p>{String(p.profile?.phone)}</p>,
 };
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));

@@ -20,17 +20,6 @@ export function StoresTab(_: { location: GeoPoint | undefined }) {
   );
 }
 
-/** The activity tab's rides, until the ride history opens. */
-export function RidesPage() {
-  return (
-    <EmptyState
-      emoji="🚕"
-      title="Tus viajes"
-      subtitle="Muy pronto verás aquí cada viaje que hagas, con su recorrido y lo que pagaste."
-    />
-  );
-}
-
 /** The activity tab's orders, until the order list opens. */
 export function OrdersPage() {
   return (

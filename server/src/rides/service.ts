@@ -75,16 +75,6 @@ export class RideService {
     return { ride: rideRecord(row), offers: this.openOffers(row.id).map(offerRecord) };
   }
 
-  history(passengerId: number) {
-    const rows = this.db
-      .prepare(
-        `${rideSelect} WHERE r.passenger_id = ? AND r.status NOT IN (${inList(liveStatuses)})
-         ORDER BY r.requested_at DESC, r.rowid DESC`,
-      )
-      .all(passengerId) as RideRow[];
-    return rows.map((r) => ({ ...rideRecord(r), price: r.final_price ?? r.proposed_price }));
-  }
-
   liveIds(passengerId: number): string[] {
     this.expireDue();
     return this.db
