@@ -93,9 +93,9 @@ describe('slow and oversized requests', () => {
   });
   afterAll(() => s.app.close());
 
-  const photoHead = (token?: string) =>
+  const slowHead = (method: string, path: string, token?: string) =>
     [
-      'PUT /me/photo HTTP/1.1',
+      `${method} ${path} HTTP/1.1`,
       'host: 127.0.0.1',
       'content-type: image/png',
       `content-length: ${5 * 1024 * 1024}`,
@@ -103,6 +103,7 @@ describe('slow and oversized requests', () => {
       '',
       '',
     ].join('\r\n');
+  const photoHead = (token?: string) => slowHead('PUT', '/me/photo', token);
 
   it('answers 200 slow bodies without a token at once and closes them all', async () => {
     const clients = Array.from({ length: 200 }, () => rawClient(s.port));
@@ -110,6 +111,19 @@ describe('slow and oversized requests', () => {
     // The bodies never arrive; the server needs none of them to refuse.
     await Promise.all(clients.map((c) => c.ended));
     expect(clients.every((c) => c.received().startsWith('HTTP/1.1 401'))).toBe(true);
+  });
+
+  it.each([
+    ['PUT', '/me'],
+    ['POST', '/rides'],
+    ['POST', '/rides/abc/messages'],
+    ['POST', '/games/tato/score'],
+    ['POST', '/support/tickets'],
+  ])('refuses %s %s without a token before its body', async (method, path) => {
+    const c = rawClient(s.port);
+    c.socket.write(slowHead(method, path));
+    await c.ended;
+    expect(c.received()).toMatch(/^HTTP\/1.1 401/);
   });
 
   it('closes a slow body with a valid token when the request time is up', async () => {
