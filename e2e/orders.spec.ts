@@ -78,7 +78,7 @@ test.describe('store orders', () => {
       const order = (await server.dev('/shop/orders', { phone })) as Order;
       await status(server, order, 'delivered');
       await (await openOrderFromList(page, order)).click();
-      await expect(page.getByText('¡Buen provecho! 🎉')).toBeVisible();
+      await expect(page.getByRole('heading', { name: '¡Buen provecho! 🎉' })).toBeVisible();
       await channelUp(page, server, phone);
 
       const loads: string[] = [];

@@ -122,7 +122,7 @@ test.describe('the shop', () => {
     await server.dev(`/shop/orders/${order.id}/status`, { status: 'delivered' });
     await page.getByRole('button', { name: 'Mis pedidos' }).click();
     await expect(page.getByRole('heading', { name: 'Mis pedidos' })).toBeVisible();
-    await expect(page.getByText('Entregado')).toBeVisible();
+    await expect(page.getByText('Entregado', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Atrás' }).click();
     await expect(page.getByTestId('order-dot')).toHaveCount(0);
   });

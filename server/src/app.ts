@@ -89,7 +89,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const clock = opts.clock ?? realClock;
   const limits: Limits = { ...defaultLimits, ...opts.limits };
   const app = Fastify({
-    // Node's own timers bound slow clients: the headers, then the whole request with its body.
+    // Node's own timers bound slow clients: silence, the headers, then the whole request with its
+    // body. Realtime sockets leave the silence timer once upgraded.
     serverFactory: (handler) =>
       createServer(
         {
@@ -98,7 +99,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
           connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs / 4),
         },
         handler,
-      ),
+      ).setTimeout(limits.idleTimeoutMs),
     bodyLimit: limits.bodyBytes,
     // Without request logging the level still lets warnings and errors through.
     logger: {

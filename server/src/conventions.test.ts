@@ -96,14 +96,16 @@ describe('HTTP conventions', () => {
     await own.app.close();
   });
 
-  it.each(['/%ff', '/rides/%E0%A4%A', '/me/%c0%af'])(
-    'answers the broken escape %s in Spanish, not echoing it',
-    async (url) => {
-      const res = await t.app.inject({ method: 'GET', url });
-      expect(res.statusCode).toBe(400);
-      expect(res.json()).toEqual({ error: texts.badUrl });
-    },
-  );
+  it.each([
+    ['/%ff', 400],
+    ['/rides/%E0%A4%A', 400],
+    ['/me/%c0%af', 400],
+    [`/rides/${'x'.repeat(120)}`, 414],
+  ])('answers %s in Spanish, not echoing it', async (url, status) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error: texts.badUrl });
+  });
 
   it('answers a request that breaks HTTP with Spanish JSON and closes it', async () => {
     const s = await listeningServer();

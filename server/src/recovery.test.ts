@@ -43,7 +43,15 @@ async function startServer(env: Record<string, string>) {
     });
     return (await r.json()) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
   };
-  const codeFor = (phone: string) => new RegExp(`code for \\${phone}: (\\d{6})`).exec(output)?.[1];
+  // The terminal's line may come in after the reply that caused it.
+  const codeFor = async (phone: string) => {
+    for (let i = 0; i < 100; i++) {
+      const code = new RegExp(`code for \\${phone}: (\\d{6})`).exec(output)?.[1];
+      if (code) return code;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    throw new Error(`no code for ${phone} in: ${output}`);
+  };
   const exited = new Promise((r) => child.once('exit', r));
   return { child, url, call, codeFor, exited };
 }
@@ -62,7 +70,7 @@ describe('a server killed mid-request', () => {
     await first.call('POST', '/auth/otp', undefined, { phone });
     const { token } = await first.call('POST', '/auth/verify', undefined, {
       phone,
-      code: first.codeFor(phone),
+      code: await first.codeFor(phone),
       role: 'passenger',
     });
     const { ride } = await first.call('POST', '/rides', token, tripBody());

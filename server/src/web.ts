@@ -68,9 +68,18 @@ export function cacheHeaders(root: string) {
   };
 }
 
-/** A URL Fastify cannot decode: a Spanish reply that does not echo it. */
-export function frameworkErrors(_err: Error, _req: FastifyRequest, reply: FastifyReply) {
-  return reply.code(400).send({ error: texts.badUrl });
+/** A URL Fastify cannot decode or take apart: a Spanish reply that does not echo it. */
+export function frameworkErrors(
+  err: Error & { statusCode?: number },
+  req: FastifyRequest,
+  reply: FastifyReply,
+) {
+  const status = err.statusCode ?? 400;
+  if (status >= 500) {
+    req.log.error(err);
+    return reply.code(500).send({ error: texts.server });
+  }
+  return reply.code(status).send({ error: texts.badUrl });
 }
 
 /** Requests that break HTTP itself, or come too slowly, get a Spanish JSON reply before the socket closes. */

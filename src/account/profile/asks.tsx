@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { pickPicture } from '../../app/device/camera';
 import { TextField } from '../../app/ui/components';
 import { showDialog, showSheet } from '../../app/ui/dialogs';
 import { CameraIcon, GalleryIcon } from '../icons';
@@ -70,5 +69,6 @@ export const profileAsks: ProfileAsks = {
         <SourceRow icon={GalleryIcon} label="Elegir de la galería" onClick={() => close('gallery')} />
       </div>
     )),
-  picture: pickPicture,
+  // The camera plugin loads only when a photo is taken.
+  picture: async (source) => (await import('../../app/device/camera')).pickPicture(source),
 };

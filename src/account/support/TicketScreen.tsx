@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { when } from '../../app/format';
 import { text, type Json } from '../../app/json';
 import { AppBar } from '../../app/ui/AppBar';
@@ -79,14 +80,15 @@ function Entry({ message, last }: { message: Json; last: boolean }) {
 }
 
 function AddInfo({ s }: { s: Pick<TicketState, 'reply' | 'busy' | 'setReply' | 'addInfo'> }) {
+  const id = useId();
   return (
     <>
       <SectionTitle>
-        <label htmlFor="ticket-reply">Agregar información</label>
+        <label htmlFor={id}>Agregar información</label>
       </SectionTitle>
       <div className={styles.inputBox}>
         <textarea
-          id="ticket-reply"
+          id={id}
           className={styles.textarea}
           rows={4}
           maxLength={maxBody}

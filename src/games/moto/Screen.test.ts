@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyboardEvent } from 'react';
 import { memoryPrefs, prefs } from '../../app/device/prefs';
 import { seeded } from '../frame/math';
-import { K, World } from './model';
+import { K } from './kinds';
+import { World } from './model';
 import { put } from './testing';
 import { MotoGameState } from './Screen';
 

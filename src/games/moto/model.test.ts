@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { seeded, type Random } from '../frame/math';
-import { K, laneX, World, type Kind } from './model';
+import { K, laneX, type Kind } from './kinds';
+import { World } from './model';
 import { put } from './testing';
 
 /** A step of 1/128 s is one sub-step whose time is exact in binary, so deadlines come out exact. */

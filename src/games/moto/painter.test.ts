@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { seeded } from '../frame/math';
 import { World } from './model';
-import { MotoPainter, mod, popupLeft } from './painter';
+import { MotoPainter, popupLeft } from './painter';
+import { mod } from './shapes';
 
 type Call = { op: string; args: number[]; fill: string };
 

@@ -1,4 +1,5 @@
-import { kindSizes, laneX, type Kind, type Obj, type World } from './model';
+import { kindSizes, laneX, type Kind, type Obj } from './kinds';
+import type { World } from './model';
 
 /** Puts a thing on the street by hand, in a lane and by default where the bike's hit box is. */
 export function put(w: World, kind: Kind, lane: number, fields: Partial<Obj> = {}): Obj {
