@@ -175,3 +175,26 @@ export async function shot(page: Page, name: string): Promise<void> {
   );
   await page.screenshot({ path: join('test-results', 'screens', `${name}.png`) });
 }
+
+/** A test that starts signed in on the shell and must end without a console error. */
+export function signedIn(
+  title: string,
+  body: (t: { page: Page; server: TestServer; phone: string }) => Promise<void>,
+) {
+  test(title, async ({ page, server, phone, consoleErrors }) => {
+    await signIn(page, server, phone);
+    await body({ page, server, phone });
+    expect(consoleErrors).toEqual([]);
+  });
+}
+
+export const pill = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name });
+
+/** Waits until the realtime channel delivers: a support event is sent until its toast shows. */
+export async function channelUp(page: Page, server: TestServer, phone: string) {
+  await expect(async () => {
+    await server.dev('/events', { phone, event: 'support_reply', data: { subject: 'Tu cobro' } });
+    await expect(page.getByText('Soporte respondió: Tu cobro')).toBeVisible({ timeout: 1500 });
+  }).toPass({ timeout: 15_000 });
+}

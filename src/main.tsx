@@ -8,13 +8,14 @@ import { LoginScreen } from './app/login/LoginScreen';
 import { Realtime } from './app/realtime';
 import { AppRoot } from './app/ui/AppRoot';
 import { resetTo } from './app/ui/navigator';
-import { AccountPage, OrdersPage, RidesPage, RootShell, StoresTab, type ShellScreens } from './shell';
+import { AccountPage, RidesPage, RootShell, StoresTab, type ShellScreens } from './shell';
+import { OrdersTab } from './shop';
 
 // The one place that knows every feature: what the shell's tabs hold and what shows after sign-in.
 const shellScreens: ShellScreens = {
   stores: (location) => <StoresTab location={location} />,
   rides: () => <RidesPage />,
-  orders: () => <OrdersPage />,
+  orders: () => <OrdersTab />,
   account: ({ embedded, profile, onSignOut }) => (
     <AccountPage embedded={embedded} profile={profile} onSignOut={onSignOut} />
   ),

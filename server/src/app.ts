@@ -22,6 +22,9 @@ import { rideRoutes } from './rides/routes.js';
 import { RideService } from './rides/service.js';
 import { seedAccounts } from './seed.js';
 import { checkTokensFirst, Sessions, signedInAs } from './session.js';
+import { shopDevRoutes } from './shop/dev.js';
+import { OrderService } from './shop/orders.js';
+import { shopRoutes } from './shop/routes.js';
 import { Simulator } from './sim/simulator.js';
 import { Users } from './users.js';
 
@@ -49,6 +52,8 @@ export interface ServerOptions {
   codeSecret?: string;
   /** Timeouts, sizes and rates; each one left out keeps its default. */
   limits?: Partial<Limits>;
+  /** Simulated seconds a store takes for each step of an order; default 60. */
+  orderStepSeconds?: number;
 }
 
 /** Paths that belong to the API: a miss there is a JSON 404, never the app's page. */
@@ -111,6 +116,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     speed: opts.simSpeed ?? 1,
     random: opts.random ?? Math.random,
   });
+
+  const orders = new OrderService(db, clock, sim.time, bus, (opts.orderStepSeconds ?? 60) * 1000);
+  orders.resume();
 
   app.decorate('bus', bus);
   app.addHook('preClose', async () => hub.close());
@@ -178,7 +186,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   rideRoutes(app, rides, sim.fleet, sessions);
   chatRoutes(app, rides, chat, sessions);
   gameRoutes(app, db, clock, sessions);
+  shopRoutes(app, orders, sessions);
   if (opts.devControls) devRoutes(app, { clock, bus, users, rides, chat, sim });
+  if (opts.devControls) shopDevRoutes(app, orders, users);
 
   return app;
 }

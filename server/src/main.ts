@@ -12,6 +12,7 @@ const app = await buildServer({
       : codeSecret(settings.codeSecret, dirname(settings.dbFile)),
   dbFile: settings.dbFile,
   simSpeed: settings.simSpeed,
+  orderStepSeconds: settings.orderStepSeconds,
   devControls: settings.devControls,
   staticDir: settings.staticDir,
   // Request logs are opt-in so that the one-time codes stand out in the terminal.

@@ -14,7 +14,7 @@ import {
   stackDepth,
 } from '../app/ui/navigator';
 import { AccountPage } from './AccountPage';
-import { OrdersPage, RidesPage, StoresTab } from './placeholders';
+import { RidesPage, StoresTab } from './placeholders';
 import { RootShell } from './RootShell';
 import type { ShellDeps } from './RootShellState';
 import type { ShellScreens } from './screens';
@@ -22,7 +22,7 @@ import type { ShellScreens } from './screens';
 const screens: ShellScreens = {
   stores: (location) => <StoresTab location={location} />,
   rides: () => <RidesPage />,
-  orders: () => <OrdersPage />,
+  orders: () => <p>Lista de pedidos</p>,
   account: (p) => <AccountPage embedded={p.embedded} profile={p.profile} onSignOut={p.onSignOut} />,
 };
 

@@ -2,4 +2,4 @@ export { RootShell } from './RootShell';
 export type { AccountScreenProps, ShellScreens } from './screens';
 export { greetingFor, greetingLine } from './greeting';
 export { AccountPage } from './AccountPage';
-export { OrdersPage, RidesPage, StoresTab } from './placeholders';
+export { RidesPage, StoresTab } from './placeholders';

@@ -30,14 +30,3 @@ export function RidesPage() {
     />
   );
 }
-
-/** The activity tab's orders, until the order list opens. */
-export function OrdersPage() {
-  return (
-    <EmptyState
-      emoji="🛍️"
-      title="Tus pedidos"
-      subtitle="Muy pronto verás aquí lo que pidas a las tiendas y cómo va cada pedido."
-    />
-  );
-}

@@ -47,6 +47,8 @@ export interface ConfirmOptions {
   cancel?: string;
   /** Paints the confirming button red, for actions that cannot be undone. */
   danger?: boolean;
+  /** Paints the confirming button orange, for the way forward that the dialog suggests. */
+  accent?: boolean;
   /** A picture above the title. */
   icon?: ReactNode;
 }
@@ -72,7 +74,7 @@ export async function confirm(o: ConfirmOptions): Promise<boolean> {
         </button>
         <button
           type="button"
-          className={`btn-text ${o.danger ? styles.danger : ''}`}
+          className={`btn-text ${o.danger ? styles.danger : o.accent ? styles.accent : ''}`}
           autoFocus
           onClick={() => close(true)}
         >
