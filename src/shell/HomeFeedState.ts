@@ -7,7 +7,7 @@ import { ScreenState } from '../app/ui/ScreenState';
 import { toast } from '../app/ui/toast';
 import { openGamesRoom } from '../games';
 import { storePromo } from '../shop';
-import type { RideRequest } from './RootShellState';
+import { storesTab, type RideRequest } from './RootShellState';
 
 export interface HomeFeedProps {
   location: GeoPoint | undefined;
@@ -160,6 +160,18 @@ export class HomeFeedState extends ScreenState {
       }
       if (this.mounted) this.props().openRide({ dest });
     });
+  }
+
+  /** A store of the feed: the stores tab, until a store's own page opens from the shop. */
+  openStore(_store: Json): Promise<void> {
+    this.props().goTab(storesTab);
+    return Promise.resolve();
+  }
+
+  /** A delivery category: the stores tab, until the shop opens on a category. */
+  openCategory(_id: string): Promise<void> {
+    this.props().goTab(storesTab);
+    return Promise.resolve();
   }
 
   openGames(): Promise<void> {
