@@ -128,3 +128,43 @@ test('when the home feed fails, the store list fills it', async ({ page, server,
   await noToast(page);
   await shot(page, 'home-fallback');
 });
+
+/** A finger pulling the feed down from near its top. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 250 }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: 200, y: 250 + i * 22 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test('a live ride has its banner on the feed, which opens it; a pull refreshes stores and ride', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await server.dev('/rides', { phone, status: 'offering' });
+  await signIn(page, server, phone);
+  // The shell opens the live ride by itself; back home, the banner stands for it.
+  await expect(page.getByText('Buscando chofer').filter({ visible: true }).first()).toBeVisible();
+  await page.getByRole('button', { name: 'Volver al inicio' }).click();
+  const banner = page.getByRole('button', { name: /^Viaje en curso/ });
+  await expect(banner).toContainText('Buscando chofer');
+
+  const stores = page.waitForResponse((r) => r.url().includes('/shop/home'));
+  const ride = page.waitForResponse((r) => r.url().endsWith('/rides/passenger/active'));
+  await pullDown(page);
+  await stores;
+  await ride;
+  await expect(banner).toBeVisible();
+  await noToast(page);
+  await shot(page, 'home-ride-banner');
+
+  await banner.click();
+  await expect(page.getByText('Buscando chofer').filter({ visible: true }).first()).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Secciones' })).not.toBeInViewport();
+});
