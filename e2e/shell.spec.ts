@@ -33,7 +33,7 @@ signedIn(
     await expect(page.getByRole('heading', { name: 'Todavía no has pedido nada' })).toBeInViewport();
 
     await pill(page, 'Tiendas').click();
-    await expect(page.getByText('Muy pronto podrás pedir de las tiendas de tu zona.')).toBeVisible();
+    await expect(page.getByPlaceholder('¿Qué se te antoja hoy?')).toBeVisible();
     await shot(page, 'shell-stores');
 
     await pill(page, 'Cuenta').click();

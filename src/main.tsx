@@ -8,12 +8,12 @@ import { LoginScreen } from './app/login/LoginScreen';
 import { Realtime } from './app/realtime';
 import { AppRoot } from './app/ui/AppRoot';
 import { resetTo } from './app/ui/navigator';
-import { AccountPage, RidesPage, RootShell, StoresTab, type ShellScreens } from './shell';
-import { OrdersTab } from './shop';
+import { AccountPage, RidesPage, RootShell, type ShellScreens } from './shell';
+import { OrdersTab, ShopTab } from './shop';
 
 // The one place that knows every feature: what the shell's tabs hold and what shows after sign-in.
 const shellScreens: ShellScreens = {
-  stores: (location) => <StoresTab location={location} />,
+  stores: (location) => <ShopTab location={location} />,
   rides: () => <RidesPage />,
   orders: () => <OrdersTab />,
   account: ({ embedded, profile, onSignOut }) => (

@@ -3,6 +3,7 @@ import type { Place } from '../app/places';
 import { openPlaceSearch } from '../app/places/open';
 import { push } from '../app/ui/navigator';
 import { openGamesRoom } from '../games';
+import { openShop } from '../shop';
 import { PlainPage } from './PlainPage';
 
 /** The pages the ride screen opens; tests hand in their own. */
@@ -22,16 +23,7 @@ export interface RidePages {
 export const ridePages: RidePages = {
   placeSearch: ({ title, near, allowCurrent }) => openPlaceSearch({ title, near, allowCurrent }),
   games: openGamesRoom,
-  shop() {
-    return push(
-      <PlainPage
-        title="Tiendas"
-        emoji="🛍️"
-        line="Las tiendas llegan pronto"
-        detail="Comida, colmado y más, con entrega a tu puerta. Muy pronto aquí mismo."
-      />,
-    );
-  },
+  shop: (location) => openShop({ location }),
   async chat({ rideId, driverName, driverPhoto }) {
     const { RideChatScreen } = await import('./chat/RideChatScreen');
     return push(<RideChatScreen rideId={rideId} driverName={driverName} driverPhoto={driverPhoto} />);

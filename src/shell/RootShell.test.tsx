@@ -14,13 +14,13 @@ import {
   stackDepth,
 } from '../app/ui/navigator';
 import { AccountPage } from './AccountPage';
-import { RidesPage, StoresTab } from './placeholders';
+import { RidesPage } from './placeholders';
 import { RootShell } from './RootShell';
 import type { ShellDeps } from './RootShellState';
 import type { ShellScreens } from './screens';
 
 const screens: ShellScreens = {
-  stores: (location) => <StoresTab location={location} />,
+  stores: (location) => <p>{location ? 'Tiendas cerca' : 'Tiendas'}</p>,
   rides: () => <RidesPage />,
   orders: () => <p>Lista de pedidos</p>,
   account: (p) => <AccountPage embedded={p.embedded} profile={p.profile} onSignOut={p.onSignOut} />,

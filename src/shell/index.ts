@@ -2,4 +2,4 @@ export { RootShell } from './RootShell';
 export type { AccountScreenProps, ShellScreens } from './screens';
 export { greetingFor, greetingLine } from './greeting';
 export { AccountPage } from './AccountPage';
-export { RidesPage, StoresTab } from './placeholders';
+export { RidesPage } from './placeholders';

@@ -3,7 +3,16 @@ import { Api } from '../app/api';
 import { text, type Json } from '../app/json';
 import { Bone, EmptyState, Shimmer } from '../app/ui/components';
 import type { Icon } from '../app/ui/icons';
-import { AddIcon, LockClockIcon, RemoveIcon, StorefrontIcon, TagIcon } from './shopIcons';
+import {
+  AddIcon,
+  DeliveryIcon,
+  LockClockIcon,
+  NearMeIcon,
+  RemoveIcon,
+  StorefrontIcon,
+  TagIcon,
+} from './shopIcons';
+import { feeText, freeDelivery, kmText } from './stores';
 import styles from './visuals.module.css';
 
 /** Pictures that have shown once: they show again at once, without the placeholder. */
@@ -199,6 +208,19 @@ export function Meta({
   );
 }
 
+/** The delivery fee, green when free, and the distance when it is known. */
+export function FeeAndDistance({ store }: { store: Json }) {
+  const km = kmText(store.distance_km);
+  return (
+    <>
+      <Meta icon={DeliveryIcon} color={freeDelivery(store.delivery_fee) ? '#12805C' : undefined}>
+        {feeText(store.delivery_fee)}
+      </Meta>
+      {km !== undefined && <Meta icon={NearMeIcon}>{km}</Meta>}
+    </>
+  );
+}
+
 /** A text on a tint of its own colour. */
 export function Pill({ children, color }: { children: ReactNode; color: string }) {
   return (
@@ -252,5 +274,27 @@ export function RowsSkeleton({ count = 5, thumb = 58 }: { count?: number; thumb?
         ))}
       </div>
     </Shimmer>
+  );
+}
+
+/** A label and its amount at the end; the bold form is the total. */
+export function TotalRow({
+  label,
+  value,
+  bold = false,
+  color,
+}: {
+  label: string;
+  value: string;
+  bold?: boolean;
+  color?: string;
+}) {
+  return (
+    <div className={`${styles.row} ${bold ? styles.rowBold : ''}`}>
+      <span className={styles.rowLabel}>{label}</span>
+      <span className={styles.rowValue} style={color ? { color } : undefined}>
+        {value}
+      </span>
+    </div>
   );
 }

@@ -5,7 +5,7 @@ import { PullToRefresh, Spinner } from '../../app/ui/components';
 import { CloseIcon } from '../../app/ui/icons';
 import { useScreenState } from '../../app/ui/ScreenState';
 import { CancelIcon, EditNoteIcon, PlaceIcon, StorefrontIcon } from '../shopIcons';
-import { Pill, RowsSkeleton, ShopEmpty, ShopPhoto } from '../visuals';
+import { Pill, RowsSkeleton, ShopEmpty, ShopPhoto, TotalRow } from '../visuals';
 import { orderStatusLabel, statusColor } from './orderStatus';
 import { OrderState } from './OrderState';
 import { Stepper } from './Stepper';
@@ -116,28 +116,6 @@ function ItemsCard({ items, order }: { items: Json[]; order: Json }) {
       <TotalRow label="Envío" value={fee <= 0 ? 'Gratis' : rd(fee)} />
       <TotalRow label="Total · efectivo" value={rd(n(order.total))} bold />
     </section>
-  );
-}
-
-/** A label and its amount at the end; the bold form is the total. */
-export function TotalRow({
-  label,
-  value,
-  bold = false,
-  color,
-}: {
-  label: string;
-  value: string;
-  bold?: boolean;
-  color?: string;
-}) {
-  return (
-    <div className={`${styles.row} ${bold ? styles.rowBold : ''}`}>
-      <span className={styles.rowLabel}>{label}</span>
-      <span className={styles.rowValue} style={color ? { color } : undefined}>
-        {value}
-      </span>
-    </div>
   );
 }
 
