@@ -63,6 +63,15 @@ test('the home feed shows placeholders, then its offers, nearby stores, categori
   await page.getByRole('region', { name: 'Planea tu próximo viaje' }).scrollIntoViewIfNeeded();
   await shot(page, 'home-loaded-bottom');
 
+  // A store opens its page; a category, the store list on it.
+  await offers.getByRole('button', { name: /La Casa de la Bandera/ }).click();
+  await expect(page.getByRole('heading', { name: 'Platos del día' }).first()).toBeVisible();
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await categories.getByRole('button', { name: 'Farmacia' }).click();
+  await expect(page.getByRole('tab', { name: 'Farmacia 💊' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: /Farmacia La Esperanza/ })).toBeVisible();
+  await page.getByRole('button', { name: 'Atrás' }).click();
+
   // "Ver todo" shows the stores tab.
   await offers.getByRole('button', { name: 'Ver todo' }).click();
   await expect(

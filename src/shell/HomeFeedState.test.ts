@@ -5,11 +5,17 @@ import type { Json } from '../app/json';
 import { Place, SavedPlaces } from '../app/places';
 import { openPlaceSearch } from '../app/places/open';
 import { toast } from '../app/ui/toast';
+import { openShop, openStore } from '../shop';
 import { fallbackFeed, HomeFeedState, parseHome, type HomeFeedProps } from './HomeFeedState';
 
 vi.mock('../app/places/open', () => ({ openPlaceSearch: vi.fn() }));
 vi.mock('../app/ui/toast', () => ({ toast: vi.fn() }));
 vi.mock('../games', () => ({ openGamesRoom: vi.fn(async () => undefined) }));
+vi.mock('../shop', async (original) => ({
+  ...(await original<typeof import('../shop')>()),
+  openStore: vi.fn(async () => undefined),
+  openShop: vi.fn(async () => undefined),
+}));
 
 const agora = new Place({ lat: 18.4827, lng: -69.9396 }, 'Ágora Mall', 'Avenida Abraham Lincoln');
 const here = { lat: 18.47, lng: -69.94 };
@@ -334,5 +340,16 @@ describe('the home and work shortcuts', () => {
     await state.shortcut('work');
     expect(props.openRide).not.toHaveBeenCalled();
     expect(toast).toHaveBeenCalledWith('No se pudo guardar', true);
+  });
+});
+
+describe('the shop from the feed', () => {
+  it('opens a store near the passenger, and the store list on a category', async () => {
+    const { state } = makeFeed({ location: here });
+    state.mounted = true;
+    await state.openStore(store(3));
+    await state.openCategory('farmacia');
+    expect(openStore).toHaveBeenCalledWith(store(3), here);
+    expect(openShop).toHaveBeenCalledWith({ location: here, category: 'farmacia' });
   });
 });

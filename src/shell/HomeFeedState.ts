@@ -6,8 +6,8 @@ import { openPlaceSearch } from '../app/places/open';
 import { ScreenState } from '../app/ui/ScreenState';
 import { toast } from '../app/ui/toast';
 import { openGamesRoom } from '../games';
-import { storePromo } from '../shop';
-import { storesTab, type RideRequest } from './RootShellState';
+import { openShop, openStore, storePromo } from '../shop';
+import type { RideRequest } from './RootShellState';
 
 export interface HomeFeedProps {
   location: GeoPoint | undefined;
@@ -162,16 +162,17 @@ export class HomeFeedState extends ScreenState {
     });
   }
 
-  /** A store of the feed: the stores tab, until a store's own page opens from the shop. */
-  openStore(_store: Json): Promise<void> {
-    this.props().goTab(storesTab);
-    return Promise.resolve();
+  openStore(store: Json): Promise<void> {
+    return this.open(async () => {
+      await openStore(store, this.props().location);
+    });
   }
 
-  /** A delivery category: the stores tab, until the shop opens on a category. */
-  openCategory(_id: string): Promise<void> {
-    this.props().goTab(storesTab);
-    return Promise.resolve();
+  /** The store list on one delivery category. */
+  openCategory(id: string): Promise<void> {
+    return this.open(async () => {
+      await openShop({ location: this.props().location, category: id });
+    });
   }
 
   openGames(): Promise<void> {

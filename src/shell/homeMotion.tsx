@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { useTabShown } from './tabShown';
 import styles from './homeMotion.module.css';
 
 /** The entrance of a feed item: it fades in and rises 12 px after its delay, once per inserted item. */
@@ -12,12 +11,11 @@ export function FadeIn({ children, delay }: { children: ReactNode; delay: number
   );
 }
 
-/** The pulsing green dot of a live ride; it rests while its tab is hidden. */
+/** The pulsing green dot of a live ride. */
 export function LiveDot() {
-  const shown = useTabShown();
   return (
     <span className={styles.liveDot} aria-hidden="true">
-      <span className={styles.halo} style={{ animationPlayState: shown ? 'running' : 'paused' }} />
+      <span className={styles.halo} />
       <span className={styles.dot} />
     </span>
   );
