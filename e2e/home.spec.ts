@@ -80,16 +80,30 @@ test('the home feed shows placeholders, then its offers, nearby stores, categori
   expect(consoleErrors).toEqual([]);
 });
 
-test('the destination search opens the ride to the chosen place', async ({ page, server, phone }) => {
+test('the "Viaje" service and a trip plan open the ride through the destination search', async ({
+  page,
+  server,
+  phone,
+}) => {
   await signIn(page, server, phone);
-  await page.getByRole('button', { name: '¿A dónde vas?' }).click();
+  await page.getByRole('button', { name: 'Viaje', exact: true }).click();
   await expect(page.getByRole('heading', { name: '¿A dónde vas?' })).toBeVisible();
-  // Only the saved places are offered, not the current position.
+  // A destination: the current position is not offered.
   await expect(page.getByRole('button', { name: /^Mi ubicación actual/ })).toHaveCount(0);
   await searchField(page).fill('agora');
   await page.getByRole('button', { name: /^Ágora Mall/ }).click();
   await expect(page.getByRole('heading', { name: 'Arma tu viaje' })).toBeVisible();
   await expect(page.getByTestId('ride-sheet').getByText('Ágora Mall').first()).toBeVisible();
+  await page.goBack();
+
+  // A plan names the vehicle; the ride screen asks for the destination itself.
+  await section(page, 'Planea tu próximo viaje')
+    .getByRole('button', { name: /^Rápido en moto/ })
+    .click();
+  await searchField(page).fill('agora');
+  await page.getByRole('button', { name: /^Ágora Mall/ }).click();
+  await expect(page.getByRole('heading', { name: 'Arma tu viaje' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Pedir Moto/ })).toBeVisible();
 });
 
 test('a shortcut without a saved place asks for it, saves it and opens the ride', async ({
