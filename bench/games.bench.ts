@@ -1,5 +1,5 @@
-// The jump game's frame at phone size in its heaviest scene: the frame callback's own time, the whole
-// frame's main-thread time (the callback plus the canvas rasterisation after it) and the heap over a minute.
+// Each game's frame at phone size in its heaviest scene: the frame callback's own time, the whole frame's
+// main-thread time (the callback plus the canvas rasterisation after it) and the heap over a minute.
 import { createServer, type Server } from 'node:http';
 import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { join, extname, normalize } from 'node:path';
@@ -23,7 +23,44 @@ const types: Record<string, string> = {
   '.png': 'image/png',
 };
 
-/** Builds the harness page (the game page as the app builds it) for production. */
+/** A game of the harness page and how its heaviest scene is told in the notes. */
+interface GameBench {
+  id: string;
+  describe(page: Page, ratio: string): Promise<string>;
+  /** Scenes of the harness shown and kept as screenshots before the measured one. */
+  shots?: string[];
+}
+
+type Harness = Record<string, () => number>;
+
+const games: GameBench[] = [
+  {
+    id: 'jump',
+    describe: (page, ratio) =>
+      page.evaluate((ratio) => {
+        const h = (window as unknown as { harness: Harness }).harness;
+        const onScreen = h.onScreen!();
+        return (
+          `${ratio}; night (skyT ${h.skyT!()}), speed ${Math.round(h.speed!())}, ` +
+          `${h.live!()} of 100 particles live (${onScreen} in view)`
+        );
+      }, ratio),
+  },
+  {
+    id: 'moto',
+    shots: ['delivery'],
+    describe: (page, ratio) =>
+      page.evaluate((ratio) => {
+        const h = (window as unknown as { harness: Harness }).harness;
+        return (
+          `${ratio}; night ${h.night!()}, full traffic at speed ${Math.round(h.speed!())}, ` +
+          `${h.objects!()} things on the street, ${h.live!()} of 110 particles live`
+        );
+      }, ratio),
+  },
+];
+
+/** Builds the harness page (a game page as the app builds it) for production. */
 async function buildHarness(): Promise<string> {
   const out = join(tmpdir(), `mivo-game-bench-${process.pid}`);
   rmSync(out, { recursive: true, force: true });
@@ -127,32 +164,32 @@ function stats(name: string, values: number[], target: string, note: string): Be
   ];
 }
 
-export default async function (ctx: BenchContext): Promise<BenchRow[]> {
-  const dir = await buildHarness();
-  const server = await serve(dir);
+async function measure(ctx: BenchContext, port: number, game: GameBench): Promise<BenchRow[]> {
   const page = await ctx.newPhonePage();
   try {
     await page.addInitScript(timeFrames);
-    const { port } = server.address() as AddressInfo;
-    await page.goto(`http://127.0.0.1:${port}/bench/game-harness.html`);
+    await page.goto(`http://127.0.0.1:${port}/bench/game-harness.html?game=${game.id}`);
     await page.waitForFunction(() => 'harness' in window && document.querySelector('canvas') !== null);
     await page.evaluate(() => document.fonts.ready);
+    const screens = join(root, 'test-results', 'screens');
+    mkdirSync(screens, { recursive: true });
+    for (const shot of game.shots ?? []) {
+      await page.evaluate((s) => (window as unknown as { harness: Harness }).harness[s]!(), shot);
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: join(screens, `${game.id}-${shot}.png`) });
+    }
     await page.evaluate(() => (window as unknown as { harness: { heaviest(): void } }).harness.heaviest());
     await page.waitForTimeout(warmUpMs);
 
-    const scene = await page.evaluate(() => {
-      const h = (window as unknown as { harness: Record<string, () => number> }).harness;
-      return {
-        ratio: h.ratio!(),
-        cap: Number(h.ratioCap),
-        live: h.live!(),
-        onScreen: h.onScreen!(),
-        skyT: h.skyT!(),
-        speed: h.speed!(),
-      };
+    const { ratio, cap } = await page.evaluate(() => {
+      const h = (window as unknown as { harness: Harness }).harness;
+      return { ratio: h.ratio!(), cap: Number(h.ratioCap) };
     });
-    mkdirSync(join(root, 'test-results', 'screens'), { recursive: true });
-    await page.screenshot({ path: join(root, 'test-results', 'screens', 'jump-night-bench.png') });
+    const scene = await game.describe(
+      page,
+      `393×851 at dpr 2.75, backing store at ${ratio.toFixed(2)}× (the device's ratio capped at ${cap})`,
+    );
+    await page.screenshot({ path: join(screens, `${game.id}-night-bench.png`) });
 
     await page.evaluate(() => ((window as unknown as { __recording: boolean }).__recording = true));
     await page.waitForTimeout(measureMs);
@@ -168,25 +205,23 @@ export default async function (ctx: BenchContext): Promise<BenchRow[]> {
     await page.waitForTimeout(heapMs / 2);
     const heapEnd = await heap(page);
 
-    const note =
-      `393×851 at dpr 2.75, backing store at ${scene.ratio.toFixed(2)}× (the device's ratio capped at ${scene.cap}); ` +
-      `night (skyT ${scene.skyT}), speed ${Math.round(scene.speed)}, ${scene.live} of 100 particles live (${scene.onScreen} in view); ` +
-      `${frames.length} frames in ${measureMs / 1000} s`;
+    const note = `${scene}; ${frames.length} frames in ${measureMs / 1000} s`;
+    const name = game.id;
     return [
       ...stats(
-        'jump: frame callback (step + paint)',
+        `${name}: frame callback (step + paint)`,
         frames.map((f) => f[0]!),
         '≤ 4 ms at p95',
         note,
       ),
       ...stats(
-        'jump: whole frame on the main thread',
+        `${name}: whole frame on the main thread`,
         frames.map((f) => f[1]!),
         '≤ 16.7 ms at p95',
         note,
       ),
       {
-        name: 'jump: JS heap growth over 60 s (after GC)',
+        name: `${name}: JS heap growth over 60 s (after GC)`,
         value: kb(heapEnd.used - heapStart.used),
         unit: 'KB',
         note:
@@ -194,7 +229,7 @@ export default async function (ctx: BenchContext): Promise<BenchRow[]> {
           'besides JS values this counts code the engine compiles while warming up',
       },
       {
-        name: 'jump: JS values growth over 60 s (heap snapshot)',
+        name: `${name}: JS values growth over 60 s (heap snapshot)`,
         value: kb(heapEnd.values - heapStart.values),
         unit: 'KB',
         target: 'no steady growth',
@@ -203,6 +238,20 @@ export default async function (ctx: BenchContext): Promise<BenchRow[]> {
     ];
   } finally {
     await page.context().close();
+  }
+}
+
+export default async function (ctx: BenchContext): Promise<BenchRow[]> {
+  const dir = await buildHarness();
+  const server = await serve(dir);
+  try {
+    const { port } = server.address() as AddressInfo;
+    // A game's bench can be run alone: `npm run bench -- games moto`.
+    const only = process.argv[3];
+    const rows: BenchRow[] = [];
+    for (const game of games) if (!only || game.id === only) rows.push(...(await measure(ctx, port, game)));
+    return rows;
+  } finally {
     server.close();
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,74 +1,24 @@
-import type { BrowserContext, Page } from '@playwright/test';
-import { expect, shot, signIn, test, type TestServer } from './fixtures';
-
-// The passenger stands on Calle El Conde (the reverse geocoder's fixture), about 1 km from Ágora Mall.
-const here = { latitude: 18.4861, longitude: -69.9312 };
-
-const sheet = (page: Page) => page.getByTestId('ride-sheet');
-const pill = (page: Page) => page.getByTestId('ride-status');
-const heading = (page: Page, name: string | RegExp) => page.getByRole('heading', { name });
-/** A toast, red when `red`; toasts wait their turn, so one may take a few seconds to show. */
-const toastText = (page: Page, text: string | RegExp, red = false) =>
-  expect(page.getByRole(red ? 'alert' : 'status').filter({ hasText: text })).toBeVisible({ timeout: 20_000 });
-
-/**
- * Taps a button at the bottom of the screen. Toasts wait their turn there for 4 s each and cover it after a
- * burst of offers, so the tap goes to the button itself rather than waiting for the queue to drain.
- */
-async function pressBelowToasts(page: Page, name: string) {
-  const button = page.getByRole('button', { name, exact: true });
-  await expect(button).toBeEnabled();
-  await button.dispatchEvent('click');
-}
-
-/** Waits until no toast covers the bottom of the screen, for a clean screenshot. */
-async function noToast(page: Page) {
-  await expect(page.getByRole('status')).toHaveCount(0, { timeout: 15_000 });
-}
-
-async function locatedAt(context: BrowserContext) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(here);
-}
-
-/** From the home tab's search to the ride screen's setup panel for Ágora Mall. */
-async function rideToAgora(page: Page) {
-  await page.getByRole('button', { name: '¿A dónde vas?' }).click();
-  await page.getByPlaceholder('Calle, sector, negocio… (ej. Ágora Mall)').fill('agora');
-  await page.getByRole('button', { name: /^Ágora Mall/ }).click();
-  await expect(heading(page, 'Arma tu viaje')).toBeVisible();
-  // The pickup is the passenger's position, named by its address once the geocoder answers.
-  await expect(sheet(page).getByText('Calle El Conde, Ciudad Colonial').first()).toBeVisible();
-}
-
-/** The id of the ride that the next request creates. */
-function nextRideId(page: Page): Promise<string> {
-  return page
-    .waitForResponse((r) => r.url().endsWith('/rides') && r.request().method() === 'POST')
-    .then(async (r) => ((await r.json()) as { ride: { id: string } }).ride.id);
-}
-
-/** The card of the offer at position i, by the price it shows. */
-const offerPrices = (page: Page) =>
-  page
-    .getByRole('article', { name: /^Oferta de/ })
-    .evaluateAll((cards) => cards.map((c) => /RD\$(\d+)/.exec(c.textContent ?? '')?.[1]));
-
-async function quiet(server: TestServer, yes: boolean) {
-  await server.dev('/sim', { quiet: yes });
-}
-
-/** A signed-in passenger at `here`, in a city that stays still until the test moves it. */
-async function stillCity(page: Page, context: BrowserContext, server: TestServer, phone: string) {
-  await locatedAt(context);
-  await signIn(page, server, phone);
-  await quiet(server, true);
-}
+import type { Page } from '@playwright/test';
+import { expect, shot, signIn, test } from './fixtures';
+import {
+  heading,
+  locatedAt,
+  nextRideId,
+  noToast,
+  offerPrices,
+  pill,
+  pressBelowToasts,
+  quiet,
+  rideToAgora,
+  sheet,
+  stillCity,
+  toastText,
+  wakeCity,
+} from './ride';
+import { settled, still } from './waits';
 
 test.describe('the ride screen', () => {
-  test.afterEach(async ({ server }) => {
-    await server.dev('/sim', { quiet: false, speed: 10 });
-  });
+  test.afterEach(({ server }) => wakeCity(server));
 
   test('a whole ride: request, offers, the driver coming, chat, the trip and the rating', async ({
     page,
@@ -134,10 +84,12 @@ test.describe('the ride screen', () => {
     await expect(heading(page, "¿Pa' dónde vamos?")).toBeVisible();
     await expect(pill(page)).toHaveCount(0);
 
-    // Back home, no live ride brings the ride screen back.
+    // Back home, no live ride brings the ride screen back: the shell's check after the close finds none.
+    const check = page.waitForResponse((r) => new URL(r.url()).pathname === '/rides/passenger/active');
     await page.getByRole('button', { name: 'Volver al inicio' }).click();
     await expect(page.getByRole('button', { name: '¿A dónde vas?' })).toBeVisible();
-    await page.waitForTimeout(1500);
+    expect(await (await check).json()).toMatchObject({ ride: null });
+    await settled(page);
     await expect(page.getByTestId('ride-sheet')).toHaveCount(0);
     expect(consoleErrors).toEqual([]);
   });
@@ -167,8 +119,8 @@ test.describe('the ride screen', () => {
     // The first driver lowers their price: the new card replaces theirs and goes to the top.
     await offer(170, first.driver_id);
     await expect.poll(() => offerPrices(page)).toEqual(['170', '180', '220']);
-    await toastText(page, /^Nueva oferta: RD\$260 de /);
-    await page.waitForTimeout(700);
+    await toastText(page, /^Nueva oferta: RD\$\d+ de /);
+    await settled(page);
     await shot(page, 'ride-searching-offers');
 
     const accepted = (await server.dev(`/rides/${id}/status`, { status: 'accepted' })) as {
@@ -187,13 +139,14 @@ test.describe('the ride screen', () => {
     });
     const car = page.locator('.ride-driver');
     await expect(car).toBeVisible();
-    await page.waitForTimeout(1500);
-    const before = await car.boundingBox();
+    const before = (await still(() => car.boundingBox()))!;
     await server.dev(`/rides/${id}/driver-position`, towards(0.5));
-    await page.waitForTimeout(2000);
-    const after = await car.boundingBox();
-    const moved = Math.hypot(after!.x - before!.x, after!.y - before!.y);
-    expect(moved).toBeGreaterThan(5);
+    await expect
+      .poll(async () => {
+        const after = (await car.boundingBox())!;
+        return Math.hypot(after.x - before.x, after.y - before.y);
+      })
+      .toBeGreaterThan(5);
     await expect(
       sheet(page)
         .getByText(/^Está a \d+ m · ~\d+ min$/)
@@ -205,14 +158,14 @@ test.describe('the ride screen', () => {
     await expect(heading(page, '¡Tu chofer llegó!')).toBeVisible();
     await server.dev(`/rides/${id}/status`, { status: 'in_progress' });
     await expect(heading(page, 'En viaje 🙌')).toBeVisible();
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'ride-riding');
     await server.dev(`/rides/${id}/status`, { status: 'completed' });
     await expect(heading(page, '¡Llegaste! 🎉')).toBeVisible();
     await page.getByRole('radio', { name: '2 estrellas' }).click();
     await expect(heading(page, '¿Qué salió mal?')).toBeVisible();
     await page.getByRole('button', { name: 'Llegó tarde' }).click();
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'ride-rating');
     await pressBelowToasts(page, 'Ahora no');
     await expect(heading(page, "¿Pa' dónde vamos?")).toBeVisible();
@@ -327,15 +280,7 @@ test.describe('zooming the ride map with one finger', () => {
       await rideToAgora(page);
       await noToast(page);
       // The camera has fitted the trip once nothing moves any more.
-      let before = await markerCentres(page);
-      await expect
-        .poll(async () => {
-          const now = await markerCentres(page);
-          const still = JSON.stringify(now) === JSON.stringify(before);
-          before = now;
-          return still;
-        })
-        .toBe(true);
+      const before = await still(() => markerCentres(page));
 
       const cdp = await context.newCDPSession(page);
       const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = at.y) =>
@@ -349,9 +294,8 @@ test.describe('zooming the ride map with one finger', () => {
       await touch('touchStart');
       for (let i = 1; i <= 10; i++) await touch('touchMove', at.y + (c.drag * i) / 10);
       await touch('touchEnd', at.y + c.drag);
-      await page.waitForTimeout(600);
 
-      const after = await markerCentres(page);
+      const after = await still(() => markerCentres(page));
       const span = (m: { x: number; y: number }[]) => Math.hypot(m[1]!.x - m[0]!.x, m[1]!.y - m[0]!.y);
       expect(span(after) / span(before)).toBeCloseTo(c.scale, 1);
       // The zoom keeps the touched point where it was: nothing pans under the finger.

@@ -26,7 +26,7 @@ signedIn(
 
     await pill(page, 'Actividad').click();
     await expect(page.getByRole('heading', { name: 'Actividad' })).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Tus viajes' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Todavía no tienes viajes' })).toBeVisible();
     await shot(page, 'shell-activity');
     await swipeLeft(page);
     await expect(page.getByRole('tab', { name: 'Pedidos' })).toHaveAttribute('aria-selected', 'true');
@@ -47,7 +47,7 @@ signedIn(
     await expect(page.getByRole('tab', { name: 'Pedidos' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('heading', { name: 'Todavía no has pedido nada' })).toBeInViewport();
     await page.getByRole('tab', { name: 'Viajes' }).click();
-    await expect(page.getByRole('heading', { name: 'Tus viajes' })).toBeInViewport();
+    await expect(page.getByRole('heading', { name: 'Todavía no tienes viajes' })).toBeInViewport();
 
     await page.goBack();
     await expect(pill(page, 'Inicio')).toHaveAttribute('aria-current', 'page');

@@ -8,18 +8,22 @@ import { LoginScreen } from './app/login/LoginScreen';
 import { Realtime } from './app/realtime';
 import { AppRoot } from './app/ui/AppRoot';
 import { resetTo } from './app/ui/navigator';
-import { AccountPage, RidesPage, RootShell, type ShellScreens } from './shell';
-import { OrdersTab, ShopTab } from './shop';
+import { accountLinks, HistoryScreen, ProfileScreen } from './account';
+import { openGamesRoom } from './games';
+import { RootShell, type ShellScreens } from './shell';
+import { OrdersTab, ShopTab, openOrders } from './shop';
 
 // The one place that knows every feature: what the shell's tabs hold and what shows after sign-in.
 const shellScreens: ShellScreens = {
   stores: (location) => <ShopTab location={location} />,
-  rides: () => <RidesPage />,
+  rides: () => <HistoryScreen embedded />,
   orders: () => <OrdersTab />,
-  account: ({ embedded, profile, onSignOut }) => (
-    <AccountPage embedded={embedded} profile={profile} onSignOut={onSignOut} />
-  ),
+  account: (props) => <ProfileScreen {...props} />,
 };
+
+// The account's menu leads to the games room and the order list.
+accountLinks.games = openGamesRoom;
+accountLinks.orders = openOrders;
 
 const home = () => <RootShell screens={shellScreens} />;
 

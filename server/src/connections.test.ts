@@ -31,7 +31,7 @@ function rawClient(port: number) {
 describe('the realtime channel under abuse', () => {
   let s: Listening;
   beforeAll(async () => {
-    s = await listeningServer({ limits: { pingIntervalMs: 100, socketsPerPassenger: 3 } });
+    s = await listeningServer({ limits: { pingIntervalMs: 400, socketsPerPassenger: 3 } });
   });
   afterAll(() => s.app.close());
 
@@ -87,7 +87,9 @@ describe('the realtime channel under abuse', () => {
 describe('slow and oversized requests', () => {
   let s: Listening;
   beforeAll(async () => {
-    s = await listeningServer({ limits: { requestTimeoutMs: 600, headersTimeoutMs: 300 } });
+    s = await listeningServer({
+      limits: { requestTimeoutMs: 600, headersTimeoutMs: 300, idleTimeoutMs: 300 },
+    });
   });
   afterAll(() => s.app.close());
 
@@ -128,6 +130,25 @@ describe('slow and oversized requests', () => {
     await c.ended;
     clearInterval(drip);
     expect(c.received()).toMatch(/^HTTP\/1.1 408/);
+  });
+
+  it('closes a connection that never says anything', async () => {
+    const c = rawClient(s.port);
+    await c.ended;
+    expect(c.received()).toBe('');
+  });
+
+  it('keeps a realtime socket that stays quiet past the silence limit', async () => {
+    const ws = await new Promise<WebSocket>((resolve, reject) => {
+      void s.signIn().then((token) => {
+        const socket = new WebSocket(`${s.wsUrl}/ws?token=${token}`);
+        socket.once('open', () => resolve(socket));
+        socket.once('error', reject);
+      });
+    });
+    await new Promise((r) => setTimeout(r, 800));
+    expect(ws.readyState).toBe(WebSocket.OPEN);
+    ws.close();
   });
 
   it('refuses a JSON body past the limit and keeps the photo its own', async () => {

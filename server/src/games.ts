@@ -17,6 +17,24 @@ export const builtGames = [
     description: 'Salta los hoyos del malecón y junta monedas.',
     maxScore: 250_000,
   },
+  {
+    id: 'blocks',
+    name: 'Cuadrix',
+    description: 'Acomoda las piezas y limpia líneas sin que se llene.',
+    maxScore: 10_000_000,
+  },
+  {
+    id: 'moto',
+    name: 'Zumbador Express',
+    description: 'Reparte pedidos en moto y esquiva las guaguas.',
+    maxScore: 500_000,
+  },
+  {
+    id: 'race',
+    name: 'Carrera del Farallón',
+    description: 'Rebasa, derrapa y pasa los controles del malecón antes de que se acabe el tiempo.',
+    maxScore: 100_000,
+  },
 ] as const;
 
 const leaderboardSize = 20;

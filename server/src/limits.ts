@@ -7,6 +7,8 @@ export interface Limits {
   requestTimeoutMs: number;
   /** The request line and headers must arrive within this. */
   headersTimeoutMs: number;
+  /** The longest a connection may stay silent, before its first request or within one. */
+  idleTimeoutMs: number;
   /** Largest JSON or other body; routes that take more (the photo) say so themselves. */
   bodyBytes: number;
   /** Largest frame a client may send on the realtime channel, which only sends. */
@@ -28,6 +30,7 @@ export interface Limits {
 export const defaultLimits: Limits = {
   requestTimeoutMs: 40_000,
   headersTimeoutMs: 10_000,
+  idleTimeoutMs: 10_000,
   bodyBytes: 64 * 1024,
   frameBytes: 4 * 1024,
   socketsPerPassenger: 5,

@@ -2,6 +2,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Clock } from './clock.js';
 import type { Db } from './db.js';
 import { HttpError, badRequest, texts } from './errors.js';
+import { isIPv6 } from 'node:net';
 import type { Limits } from './limits.js';
 
 /** Where one-time codes go: the stand-in for an SMS gateway. */
@@ -39,6 +40,29 @@ export const otpRules = {
   lifetimeMs: 5 * 60_000,
   maxTries: 5,
 } as const;
+
+/**
+ * The client an address stands for: an IPv4 address itself, an IPv6 address by its /64 network,
+ * since one subscriber is handed a whole /64 and can take any address in it.
+ */
+export function clientOf(address: string): string {
+  const v4 = /^(?:::ffff:)?(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (v4) return v4[1]!;
+  const ip = address.split('%')[0]!;
+  if (!isIPv6(ip)) return address;
+  const groups = (part: string | undefined) =>
+    part ? part.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g])) : [];
+  const [head, tail] = ip.split('::');
+  const left = groups(head);
+  const right = groups(tail);
+  const full = ip.includes('::')
+    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${full
+    .slice(0, 4)
+    .map((g) => g.toLowerCase().padStart(4, '0'))
+    .join(':')}::/64`;
+}
 
 export type CodeLimits = Pick<
   Limits,
@@ -79,7 +103,8 @@ export class OtpService {
         .pluck()
         .get(hourAgo, ...args) as number;
     const { codesPerAddress, codesPerPhone, codesPerHour, trustedAddresses } = this.limits;
-    if (!trustedAddresses.includes(address) && sent(' AND address = ?', address) >= codesPerAddress) {
+    const client = clientOf(address);
+    if (!trustedAddresses.includes(address) && sent(' AND address = ?', client) >= codesPerAddress) {
       throw new HttpError(429, texts.tooManyCodes);
     }
     if (sent(' AND phone = ?', phone) >= codesPerPhone) throw new HttpError(429, texts.tooManyCodes);
@@ -94,7 +119,7 @@ export class OtpService {
       .run(phone, this.hash(phone, code).toString('hex'), now + otpRules.lifetimeMs);
     this.db
       .prepare('INSERT INTO otp_sends (phone, address, sent_at) VALUES (?, ?, ?)')
-      .run(phone, address, now);
+      .run(phone, client, now);
     this.sender.send(phone, code);
   }
 

@@ -98,6 +98,18 @@ export class SocketHub {
   }
 }
 
+/**
+ * Errors on an open socket. A frame that breaks the protocol or the size limit is the client's
+ * doing (ws has already closed with its code): worth a note, not an error line per frame.
+ */
+export function socketErrors(error: Error, socket: WebSocket, req: FastifyRequest): void {
+  const code = String((error as NodeJS.ErrnoException).code ?? '');
+  if (code.startsWith('WS_ERR_') || code === 'ECONNRESET')
+    req.log.info({ code }, 'realtime socket closed on a client fault');
+  else req.log.error(error);
+  socket.terminate();
+}
+
 const queryToken = (req: FastifyRequest) => {
   const token = (req.query as Record<string, unknown> | undefined)?.token;
   return typeof token === 'string' ? token : undefined;
@@ -115,13 +127,4 @@ export function realtimeRoutes(app: FastifyInstance, sessions: Sessions, hub: So
       hub.add(me(req).id, socket);
     },
   });
-}
-
-/** Request URLs as logged: the socket's token (or any token parameter) never reaches a log. */
-export function redactUrl(url: string): string {
-  const q = url.indexOf('?');
-  if (q < 0) return url;
-  const path = url.slice(0, q);
-  if (path === '/ws' || /token=/i.test(url)) return `${path}?[redacted]`;
-  return url;
 }

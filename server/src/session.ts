@@ -79,7 +79,8 @@ type HookList = RouteOptions['onRequest'];
 
 /**
  * Moves every `requirePassenger` hook of a route, wherever the route put it, to the front of its
- * `onRequest` hooks: the token is checked before a byte of the body is read or anything else runs.
+ * `onRequest` hooks: the token is checked before a byte of the body is read, and before the
+ * passenger's request budget is counted. Install before any route.
  */
 export function checkTokensFirst(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { texts } from './errors.js';
+import { clientOf } from './otp.js';
 import { codeSecret, secretFileName } from './secret.js';
 import { listeningServer, newPhone, testServer } from './testing.js';
 
@@ -38,6 +39,27 @@ describe('limits on one-time codes', () => {
     s.clock.advance(60 * 60_000);
     expect((await askCode(s.url, newPhone())).status).toBe(200);
     await s.app.close();
+  });
+
+  it('counts an IPv6 client by its /64 network', async () => {
+    const s = await listeningServer({ limits: { trustedAddresses: [], codesPerAddress: 2 } });
+    const from = (remoteAddress: string) =>
+      s.app.inject({ method: 'POST', url: '/auth/otp', payload: { phone: newPhone() }, remoteAddress });
+    expect((await from('2001:db8:1:2::a')).statusCode).toBe(200);
+    expect((await from('2001:0db8:0001:0002:ffff::1')).statusCode).toBe(200);
+    expect((await from('2001:db8:1:2:3:4:5:6')).statusCode).toBe(429);
+    expect((await from('2001:db8:1:3::a')).statusCode).toBe(200);
+    await s.app.close();
+  });
+
+  it.each([
+    ['203.0.113.9', '203.0.113.9'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['2001:db8::1', '2001:0db8:0000:0000::/64'],
+    ['fe80::1%eth0', 'fe80:0000:0000:0000::/64'],
+    ['::1.2.3.4', '0000:0000:0000:0000::/64'],
+  ])('takes %s for the client %s', (address, client) => {
+    expect(clientOf(address)).toBe(client);
   });
 
   it("counts this machine's requests only towards the whole service's limit", async () => {

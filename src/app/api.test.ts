@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Api, isAuthError, signOut, session, invalidReply, timedOut, connectFailed } from './api';
 import { memorySecure, secureStore } from './device/secureStore';
+import { toast, toastsForTests } from './ui/toast';
 
 interface Canned {
   status: number;
@@ -209,7 +210,7 @@ describe('isAuthError', () => {
 });
 
 describe('signOut', () => {
-  it('stops the channel, forgets the token and shows the sign-in once, however often it is called', async () => {
+  it('stops the channel, empties the toasts, forgets the token and shows the sign-in once, however often it is called', async () => {
     const store = memorySecure({ token: 'abc' });
     secureStore.use(store);
     Api.token = 'abc';
@@ -217,7 +218,9 @@ describe('signOut', () => {
     const show = vi.fn();
     session.stopRealtime = stop;
     session.showSignIn = show;
+    toast('Nueva oferta: RD$200 de Juan');
     await Promise.all([signOut({ mounted: true }), signOut({ mounted: true })]);
+    expect(toastsForTests()).toEqual({ showing: undefined, queued: [] });
     expect(Api.token).toBe('');
     expect(store.data.has('token')).toBe(false);
     expect(stop).toHaveBeenCalledTimes(1);

@@ -1,6 +1,7 @@
 import { isMap, text } from './json';
 import { isNative } from './device/platform';
 import { secureStore } from './device/secureStore';
+import { clearToasts } from './ui/toastQueue';
 
 export const invalidReply = 'El servidor devolvió una respuesta inválida';
 export const connectFailed = 'No pudimos conectar con el servidor';
@@ -155,6 +156,7 @@ export function signOut(context?: { mounted: boolean }): Promise<void> {
   signingOut ??= (async () => {
     try {
       session.stopRealtime();
+      clearToasts();
       try {
         await secureStore.remove('token');
       } catch {

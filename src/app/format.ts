@@ -1,11 +1,16 @@
+/** A JSON value that is a number: a finite number or a numeric text; anything else is none. */
+export function numeric(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const t = value.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return undefined;
+  const v = Number(t);
+  return Number.isFinite(v) ? v : undefined;
+}
+
 /** Any JSON value as a number: numbers unchanged, numeric texts parsed, everything else 0. */
 export function n(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value !== 'string') return 0;
-  const t = value.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return 0;
-  const v = Number(t);
-  return Number.isFinite(v) ? v : 0;
+  return numeric(value) ?? 0;
 }
 
 /**

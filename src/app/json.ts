@@ -29,8 +29,12 @@ export function list(value: unknown, key?: string): Json[] {
   return Array.isArray(v) ? v.filter(isMap) : [];
 }
 
+/** The text of a value, or `fallback` when it is absent or null. */
+export function textOr(value: unknown, fallback: string): string {
+  return value === undefined || value === null ? fallback : text(value);
+}
+
 /** The text under `key`, or "" when absent or null. */
 export function str(record: Json, key: string): string {
-  const v = record[key];
-  return v === undefined || v === null ? '' : text(v);
+  return textOr(record[key], '');
 }

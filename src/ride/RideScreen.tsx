@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { VehicleKind } from '../app/fares';
 import type { Place } from '../app/places';
 import { ArrowBackIcon, MyLocationIcon } from '../app/ui/icons';
@@ -11,23 +11,73 @@ import { MatchedPanel, RatePanel, RidingPanel } from './panels/TripPanels';
 import { SearchingPanel } from './panels/SearchingPanel';
 import { SetupPanel } from './panels/SetupPanel';
 import { rideStatusLabel } from './rideStatus';
-import { panelKey, RideState } from './RideState';
+import { RideState } from './RideState';
 import styles from './RideScreen.module.css';
 
-function panelFor(s: RideState): ReactNode {
-  switch (s.status) {
-    case 'requested':
-    case 'offering':
-      return <SearchingPanel s={s} />;
-    case 'accepted':
-    case 'arriving':
-      return <MatchedPanel s={s} />;
-    case 'in_progress':
-      return <RidingPanel s={s} />;
-    case 'completed':
-      return <RatePanel s={s} />;
-    default:
-      return s.dest ? <SetupPanel s={s} /> : <IdlePanel s={s} />;
+/** The panel of the moment, each given only what it reads. */
+function Panel({ s }: { s: RideState }) {
+  const { trip, follower, places } = s;
+  const ride = follower.ride ?? {};
+  const safety = { onReport: () => s.reportProblem(), onEmergency: () => s.emergency() };
+  const openGame = () => void s.openGame();
+  const panel = s.panel;
+  switch (panel) {
+    case 'idle':
+      return (
+        <IdlePanel
+          name={s.profile?.name}
+          nearbyCount={follower.shownNearby.length}
+          gamesAvailable={s.gamesAvailable}
+          places={places}
+          onShop={() => s.openShop()}
+          onGames={openGame}
+        />
+      );
+    case 'setup':
+      return <SetupPanel trip={trip} places={places} busy={s.busy} onRequest={() => void s.requestRide()} />;
+    case 'searching':
+      return (
+        <SearchingPanel
+          follower={follower}
+          pickup={trip.pickup}
+          dest={trip.dest}
+          busy={s.busy}
+          gamesAvailable={s.gamesAvailable}
+          onAccept={(offer) => void s.accept(offer)}
+          onCancel={() => void s.cancelRide()}
+          onGames={openGame}
+        />
+      );
+    case 'matched':
+      return (
+        <MatchedPanel
+          ride={ride}
+          car={s.camera.car}
+          pickup={trip.pickup}
+          unread={s.unread}
+          busy={s.busy}
+          onChat={() => void s.openChat()}
+          onCancel={() => void s.cancelRide()}
+          safety={safety}
+        />
+      );
+    case 'riding':
+      return <RidingPanel ride={ride} dest={trip.dest} safety={safety} />;
+    case 'rating':
+      return (
+        <RatePanel
+          ride={ride}
+          rating={s.rating}
+          busy={s.busy}
+          onRate={() => void s.rate()}
+          onDismiss={() => s.dismissRating()}
+          onReport={safety.onReport}
+        />
+      );
+    default: {
+      const unknown: never = panel;
+      return unknown;
+    }
   }
 }
 
@@ -60,15 +110,15 @@ export function RideScreen({ dest, kind }: { dest?: Place; kind?: VehicleKind })
     const el = sheet.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
     const watch = new ResizeObserver(() => {
-      s.sheetHeight = el.offsetHeight + keyboard;
-      screen.current?.style.setProperty('--sheet-h', `${s.sheetHeight}px`);
+      s.camera.sheetHeight = el.offsetHeight + keyboard;
+      screen.current?.style.setProperty('--sheet-h', `${s.camera.sheetHeight}px`);
     });
     watch.observe(el);
     return () => watch.disconnect();
   }, [keyboard, s]);
 
-  const key = panelKey(s);
-  const tall = key === 'setup' || s.searching;
+  const key = s.panelKey;
+  const tall = key === 'setup' || s.follower.searching;
   return (
     <div ref={screen} className={styles.screen}>
       <RideMap state={s} />
@@ -85,9 +135,9 @@ export function RideScreen({ dest, kind }: { dest?: Place; kind?: VehicleKind })
           <ArrowBackIcon width={24} height={24} aria-hidden="true" />
         </button>
         <div className={styles.middle}>
-          {s.ride && (
+          {s.follower.ride && (
             <span className={styles.pill} data-testid="ride-status">
-              {rideStatusLabel(s.status)}
+              {rideStatusLabel(s.follower.status)}
             </span>
           )}
         </div>
@@ -96,7 +146,7 @@ export function RideScreen({ dest, kind }: { dest?: Place; kind?: VehicleKind })
           className={`ripple ${styles.round}`}
           aria-label="Mi ubicación"
           title="Mi ubicación"
-          onClick={() => s.myLocationButton()}
+          onClick={() => s.places.myLocationButton()}
         >
           <MyLocationIcon width={24} height={24} aria-hidden="true" />
         </button>
@@ -110,7 +160,7 @@ export function RideScreen({ dest, kind }: { dest?: Place; kind?: VehicleKind })
         <div className={styles.handle} aria-hidden="true" />
         <div className={styles.scroll}>
           <CrossFade k={key} ms={250}>
-            {panelFor(s)}
+            <Panel s={s} />
           </CrossFade>
         </div>
       </div>

@@ -3,7 +3,7 @@ import type { VehicleKind } from '../app/fares';
 import type { Place } from '../app/places';
 import { push } from '../app/ui/navigator';
 
-export { liveStatuses, rideStatusLabel, rideStatusLabels } from './rideStatus';
+export { isLiveStatus, liveStatuses, rideStatusLabel, rideStatusLabels, type RideStatus } from './rideStatus';
 export { rideScreensOpen } from './rideScreens';
 
 /** Pushes the ride screen and completes when it closes; the screen brings the map, so it loads on demand. */

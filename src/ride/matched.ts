@@ -28,6 +28,9 @@ export function chatLabel(unread: number): string {
   return `Chat · ${unread} nuevo${unread === 1 ? '' : 's'}`;
 }
 
+/** The rating comment's longest length. */
+export const maxCommentLength = 500;
+
 export const badTags = [
   'Manejo brusco',
   'Carro sucio',

@@ -1,6 +1,6 @@
 import { tripKm, tripMinutes, kindOf, type GeoPoint } from '../app/fares';
-import { n, roundHalfAway, two } from '../app/format';
-import { isMap, text, type Json } from '../app/json';
+import { n, numeric, roundHalfAway, two } from '../app/format';
+import { isMap, text, textOr, type Json } from '../app/json';
 import { tripOptions, type TripOption } from './trip';
 
 /** A time of the server's as epoch milliseconds, or undefined when absent or unreadable. */
@@ -122,6 +122,16 @@ export function offerVehicleLine(offer: Json, vehicleType: unknown): string {
   if (present(offer.vehicle_plate)) parts.push(text(offer.vehicle_plate));
   const line = parts.join(' · ');
   return line === '' ? kindOf(vehicleType).label : line;
+}
+
+/** An offer the passenger can accept: it names itself and its driver and has a price. */
+export function isOffer(value: unknown): value is Json {
+  return (
+    isMap(value) &&
+    textOr(value.id, '') !== '' &&
+    textOr(value.driver_id, '') !== '' &&
+    numeric(value.price) !== undefined
+  );
 }
 
 /** A driver's new offer replaces their old one; the list is then cheapest first. */

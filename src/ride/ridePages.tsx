@@ -2,9 +2,9 @@ import type { GeoPoint } from '../app/fares';
 import type { Place } from '../app/places';
 import { openPlaceSearch } from '../app/places/open';
 import { push } from '../app/ui/navigator';
+import { openNewTicket } from '../account';
 import { openGamesRoom } from '../games';
 import { openShop } from '../shop';
-import { PlainPage } from './PlainPage';
 
 /** The pages the ride screen opens; tests hand in their own. */
 export interface RidePages {
@@ -28,14 +28,5 @@ export const ridePages: RidePages = {
     const { RideChatScreen } = await import('./chat/RideChatScreen');
     return push(<RideChatScreen rideId={rideId} driverName={driverName} driverPhoto={driverPhoto} />);
   },
-  ticket() {
-    return push(
-      <PlainPage
-        title="Reportar un problema"
-        emoji="🛟"
-        line="Pronto podrás reportarlo aquí"
-        detail="Si estás en peligro, vuelve y usa Emergencia 911."
-      />,
-    );
-  },
+  ticket: openNewTicket,
 };

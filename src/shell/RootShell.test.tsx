@@ -13,17 +13,15 @@ import {
   resetTo,
   stackDepth,
 } from '../app/ui/navigator';
-import { AccountPage } from './AccountPage';
-import { RidesPage } from './placeholders';
 import { RootShell } from './RootShell';
 import type { ShellDeps } from './RootShellState';
 import type { ShellScreens } from './screens';
 
 const screens: ShellScreens = {
   stores: (location) => <p>{location ? 'Tiendas cerca' : 'Tiendas'}</p>,
-  rides: () => <RidesPage />,
+  rides: () => <p>Tus viajes</p>,
   orders: () => <p>Lista de pedidos</p>,
-  account: (p) => <AccountPage embedded={p.embedded} profile={p.profile} onSignOut={p.onSignOut} />,
+  account: (p) => <p>{String(p.profile?.phone)}</p>,
 };
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));

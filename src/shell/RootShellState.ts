@@ -8,7 +8,7 @@ import { Realtime, type RealtimeEvent } from '../app/realtime';
 import { after, type Timer } from '../app/timers';
 import { ScreenState } from '../app/ui/ScreenState';
 import { toast } from '../app/ui/toast';
-import { liveStatuses } from '../ride';
+import { isLiveStatus } from '../ride';
 import { orderEvents } from '../shop';
 
 export const homeTab = 0;
@@ -66,7 +66,7 @@ function textOrEmpty(value: unknown): string {
 const failed = Symbol('failed');
 
 export function isLive(ride: Json | undefined): boolean {
-  return ride !== undefined && liveStatuses.includes(text(ride.status));
+  return ride !== undefined && isLiveStatus(text(ride.status));
 }
 
 export class RootShellState extends ScreenState {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockIn
 import { Api } from '../api';
 import { memoryPrefs, prefs } from '../device/prefs';
 import { memorySecure, secureStore } from '../device/secureStore';
-import { resetToastsForTests, toastsForTests } from '../ui/toast';
+import { resetToastsForTests, toast, toastsForTests } from '../ui/toast';
 import { LoginState } from './LoginState';
 
 let secure: ReturnType<typeof memorySecure>;
@@ -114,8 +114,9 @@ describe('asking for a code', () => {
 });
 
 describe('entering the code', () => {
-  it('sends the trimmed code and name, stores the token and leaves the screen', async () => {
+  it('sends the trimmed code and name, stores the token and leaves the screen with no old toast', async () => {
     const s = await codeStep();
+    toast('Esta cuenta es de administrador', true);
     post.mockResolvedValue({ token: 'tok-1', user: { role: 'passenger', name: 'Ana' } });
     s.edit('code', ' 123456 ');
     s.edit('name', '  Ana Pérez ');
@@ -129,6 +130,7 @@ describe('entering the code', () => {
     expect(Api.token).toBe('tok-1');
     expect(secure.data.get('token')).toBe('tok-1');
     expect(signedIn).toHaveBeenCalledTimes(1);
+    expect(toastsForTests()).toEqual({ showing: undefined, queued: [] });
   });
 
   it.each([

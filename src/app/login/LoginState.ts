@@ -3,7 +3,7 @@ import { mapOf } from '../json';
 import { prefs } from '../device/prefs';
 import { secureStore } from '../device/secureStore';
 import { ScreenState } from '../ui/ScreenState';
-import { toast } from '../ui/toast';
+import { clearToasts, toast } from '../ui/toast';
 
 export const phonePattern = /^\+1(809|829|849)\d{7}$/;
 export const badPhoneText = 'Escribe tu número completo, ej. +18095551234';
@@ -87,6 +87,7 @@ export class LoginState extends ScreenState {
         if (typeof token !== 'string' || token === '') throw new Error(invalidReply);
         Api.token = token;
         await secureStore.set('token', token);
+        clearToasts();
         if (this.mounted) this.signedIn();
       }
     } catch (e) {

@@ -49,6 +49,8 @@ export interface ConfirmOptions {
   danger?: boolean;
   /** Paints the confirming button orange, for the way forward that the dialog suggests. */
   accent?: boolean;
+  /** Another colour for the confirming button (a green "yes" that closes something for good). */
+  okColor?: string;
   /** A picture above the title. */
   icon?: ReactNode;
 }
@@ -75,6 +77,7 @@ export async function confirm(o: ConfirmOptions): Promise<boolean> {
         <button
           type="button"
           className={`btn-text ${o.danger ? styles.danger : o.accent ? styles.accent : ''}`}
+          style={o.okColor ? { color: o.okColor, fontWeight: 800 } : undefined}
           autoFocus
           onClick={() => close(true)}
         >
@@ -84,6 +87,24 @@ export async function confirm(o: ConfirmOptions): Promise<boolean> {
     </div>
   ));
   return answer === true;
+}
+
+/** A dialog with content of its own; it closes with a result through `close`, or none when dismissed. */
+export function showDialog<T>(
+  render: (close: (result?: T) => void) => ReactNode,
+  labelledBy: string,
+): Promise<T | undefined> {
+  return open<T>('dialog', (close) => (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={labelledBy}
+      className={styles.dialog}
+      onClick={(e) => e.stopPropagation()}
+    >
+      {render(close as (r?: T) => void)}
+    </div>
+  ));
 }
 
 /** A modal bottom sheet; its content closes it with a result through `close`. */

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import SendIcon from '@material-symbols/svg-400/rounded/send-fill.svg?react';
 import { firstName } from '../../app/format';
 import { text, type Json } from '../../app/json';
@@ -37,6 +37,11 @@ export function RideChatScreen({
 }) {
   const s = useScreenState(() => new RideChatState(rideId));
   const list = useRef<HTMLDivElement>(null);
+  const field = useRef<HTMLTextAreaElement>(null);
+  // The field follows its text, up to four lines, and shrinks back once a message is sent.
+  useLayoutEffect(() => {
+    if (field.current) grow(field.current);
+  }, [s.input]);
   useEffect(
     () => s.scrollWith(() => requestAnimationFrame(() => list.current && scrollToEnd(list.current, 200))),
     [s],
@@ -105,15 +110,10 @@ export function RideChatScreen({
               rows={1}
               maxLength={maxMessageLength}
               autoCapitalize="sentences"
-              enterKeyHint="send"
+              // A multi-line keyboard: Enter starts a new line and the send button sends.
+              enterKeyHint="enter"
+              ref={field}
               onChange={(e) => s.setInput(e.target.value)}
-              onInput={(e) => grow(e.currentTarget)}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-                  e.preventDefault();
-                  if (!s.sending) void s.send();
-                }
-              }}
             />
             <button type="submit" className={styles.send} aria-label="Enviar" disabled={s.sending}>
               <SendIcon width={22} height={22} aria-hidden="true" />

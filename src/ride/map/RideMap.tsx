@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
-import type { RideCore } from '../RideCore';
+import type { RideMapSource } from './source';
 
 /**
  * The map behind the ride screen's sheet. Leaflet and the view load on demand, so that neither weighs on
  * the first screen; React renders this once and the view follows the state by itself.
  */
-export function RideMap({ state }: { state: RideCore }) {
+export function RideMap({ state }: { state: RideMapSource }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let gone = false;

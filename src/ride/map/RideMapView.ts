@@ -7,7 +7,7 @@ import { text } from '../../app/json';
 import { defaultCenter } from '../../app/places';
 import { createMap } from '../../app/places/mapTileLayer';
 import { Avatar } from '../../app/ui/components';
-import type { RideCore } from '../RideCore';
+import type { RideMapSource } from './source';
 import type { CameraView, Insets } from './camera';
 import { nearbyHeading } from './geometry';
 import { oneFingerZoom } from './oneFingerZoom';
@@ -67,7 +67,7 @@ export class RideMapView implements CameraView {
 
   constructor(
     container: HTMLElement,
-    private readonly state: RideCore,
+    private readonly state: RideMapSource,
   ) {
     this.map = createMap(container, defaultCenter, 13, {
       zoomSnap: 0,
@@ -87,12 +87,12 @@ export class RideMapView implements CameraView {
     this.cars = L.layerGroup([], { pane: 'ride-cars' }).addTo(this.map);
     this.unsubscribe = state.subscribe(() => this.sync());
     this.sync();
-    state.mapController.attach(this);
+    state.camera.controller.attach(this);
   }
 
   destroy(): void {
     this.destroyed = true;
-    this.state.mapController.detach();
+    this.state.camera.controller.detach();
     this.unsubscribe();
     this.stopOneFingerZoom();
     this.driverAvatar?.unmount();
@@ -114,14 +114,27 @@ export class RideMapView implements CameraView {
     });
   }
 
+  inView(points: GeoPoint[], insets: Insets): boolean {
+    const size = this.map.getSize();
+    return points.every((p) => {
+      const at = this.map.latLngToContainerPoint(latLng(p));
+      return (
+        at.x >= insets.left &&
+        at.x <= size.x - insets.right &&
+        at.y >= insets.top &&
+        at.y <= size.y - insets.bottom
+      );
+    });
+  }
+
   // ---- layers ----------------------------------------------------------------------------------------
 
   private sync() {
     if (this.destroyed) return;
-    const s = this.state;
-    s.syncRadar();
-    const pickup = s.pickup?.point;
-    const dest = s.dest?.point;
+    const { camera, trip, follower } = this.state;
+    camera.syncRadar(follower.searching);
+    const pickup = trip.pickup?.point;
+    const dest = trip.dest?.point;
 
     // The route: one straight segment.
     if (pickup && dest) {
@@ -144,7 +157,7 @@ export class RideMapView implements CameraView {
     }
 
     // The radar around the pickup while offers are awaited.
-    if (s.searching && pickup) {
+    if (follower.searching && pickup) {
       if (!this.radar) {
         const canvas = document.createElement('canvas');
         this.radarCtx = sharpCanvas(canvas, 300, 300);
@@ -171,7 +184,7 @@ export class RideMapView implements CameraView {
     }
 
     // The passenger's own position, unless the pickup stands on it.
-    const me = s.myLocation;
+    const me = this.state.places.myLocation;
     this.device = this.place(
       this.device,
       me && !same(me, pickup) ? me : undefined,
@@ -194,8 +207,7 @@ export class RideMapView implements CameraView {
     );
 
     // Nearby cars while no driver has the ride.
-    const showCars = !s.ride || s.searching;
-    const nearby = showCars ? s.nearby : [];
+    const nearby = follower.shownNearby;
     if (nearby !== this.carsFor) {
       this.carsFor = nearby;
       this.cars.clearLayers();
@@ -245,8 +257,7 @@ export class RideMapView implements CameraView {
   }
 
   private syncDriver() {
-    const s = this.state;
-    const at = s.carNow();
+    const at = this.state.camera.carNow();
     if (!at) {
       if (this.driver) {
         this.driver.remove();
@@ -277,7 +288,7 @@ export class RideMapView implements CameraView {
       this.driver = L.marker(latLng(at), { icon, pane: 'ride-driver', interactive: false, keyboard: false });
       this.driver.addTo(this.map);
     }
-    const ride = s.ride;
+    const ride = this.state.follower.ride;
     const face = `${text(ride?.driver_photo)}|${text(ride?.driver_name)}`;
     if (face !== this.driverFace && this.driverAvatar) {
       this.driverFace = face;
@@ -289,11 +300,12 @@ export class RideMapView implements CameraView {
   }
 
   private placeDriver() {
-    const at = this.state.carNow();
+    const camera = this.state.camera;
+    const at = camera.carNow();
     if (!at || !this.driver) return;
     this.driver.setLatLng(latLng(at));
-    if (this.heading !== this.state.carHeading && this.driverCar) {
-      this.heading = this.state.carHeading;
+    if (this.heading !== camera.carHeading && this.driverCar) {
+      this.heading = camera.carHeading;
       this.driverCar.style.transform = `rotate(${this.heading}rad)`;
     }
   }
@@ -308,18 +320,18 @@ export class RideMapView implements CameraView {
   }
 
   private moving(): boolean {
-    const s = this.state;
+    const c = this.state.camera;
     return (
-      (this.radar !== undefined && s.radar?.running === true) ||
-      (s.car !== undefined && s.carAnim?.running === true)
+      (this.radar !== undefined && c.radar?.running === true) ||
+      (c.car !== undefined && c.carAnim?.running === true)
     );
   }
 
   private readonly frame = () => {
     if (this.destroyed) return;
-    const s = this.state;
-    if (this.radar && this.radarCtx && s.radar?.running) {
-      this.radarPainter.t = s.radar.value;
+    const radar = this.state.camera.radar;
+    if (this.radar && this.radarCtx && radar?.running) {
+      this.radarPainter.t = radar.value;
       this.radarPainter.paint(this.radarCtx, 300, 300);
     }
     this.placeDriver();

@@ -1,12 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MapController, type CameraView } from './camera';
 
+/** A view of latitudes and longitudes 0..10 on a 100 × 100 screen, y growing southwards. */
 function view(): CameraView & { moves: string[] } {
   const moves: string[] = [];
   return {
     moves,
     moveTo: (p, z) => moves.push(`move ${p.lat} ${z}`),
     fit: (ps, i, z) => moves.push(`fit ${ps.length} ${i.bottom} ${z}`),
+    inView: (ps, i) =>
+      ps.every((p) => {
+        const x = p.lng * 10;
+        const y = 100 - p.lat * 10;
+        return x >= i.left && x <= 100 - i.right && y >= i.top && y <= 100 - i.bottom;
+      }),
   };
 }
 
@@ -65,5 +72,28 @@ describe('map controller', () => {
     c.attach(later);
     frame();
     expect(later.moves).toEqual([]);
+  });
+
+  it.each([
+    ['both points inside the padded view', { lat: 5, lng: 5 }, []],
+    ['the car under the sheet', { lat: 1, lng: 5 }, ['fit 2 30 17']],
+    ['the car past the right edge', { lat: 5, lng: 9.5 }, ['fit 2 30 17']],
+  ])('keeps car and target in view: %s', (_, car, moves) => {
+    const { c, frame } = controller();
+    const v = view();
+    c.attach(v);
+    c.keepInView([car, { lat: 6, lng: 4 }], { left: 10, top: 10, right: 10, bottom: 30 }, 17);
+    frame();
+    expect(v.moves).toEqual(moves);
+  });
+
+  it('lets a fit already asked for go first', () => {
+    const { c, frame } = controller();
+    const v = view();
+    c.attach(v);
+    c.fit([{ lat: 5, lng: 5 }], none, 15);
+    c.keepInView([{ lat: 0, lng: 0 }], { ...none, left: 50 }, 17);
+    frame();
+    expect(v.moves).toEqual(['fit 1 0 15']);
   });
 });

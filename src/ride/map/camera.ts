@@ -11,6 +11,8 @@ export interface Insets {
 export interface CameraView {
   moveTo(point: GeoPoint, zoom: number): void;
   fit(points: GeoPoint[], insets: Insets, maxZoom: number): void;
+  /** Whether every point lies inside the view less the insets. */
+  inView(points: GeoPoint[], insets: Insets): boolean;
 }
 
 type Move = (view: CameraView) => void;
@@ -51,6 +53,18 @@ export class MapController {
   /** `insets` may be a function, read when the move is made. */
   fit(points: GeoPoint[], insets: Insets | (() => Insets), maxZoom: number): void {
     this.ask((v) => v.fit(points, typeof insets === 'function' ? insets() : insets, maxZoom));
+  }
+
+  /**
+   * Fits the points again only when one of them lies outside the view less the insets. A move already
+   * asked for goes first: it is on its way to the points the screen wants now.
+   */
+  keepInView(points: GeoPoint[], insets: Insets | (() => Insets), maxZoom: number): void {
+    if (this.pending) return;
+    this.ask((v) => {
+      const room = typeof insets === 'function' ? insets() : insets;
+      if (!v.inView(points, room)) v.fit(points, room, maxZoom);
+    });
   }
 
   private ask(move: Move) {

@@ -3,19 +3,38 @@ import { HistoryIcon, SearchIcon } from '../../app/ui/icons';
 import { nearbyLine } from '../idle';
 import { greetingLine } from '../../shell';
 import { ArrowForwardIcon, GamepadIcon, StorefrontIcon } from '../rideIcons';
-import type { RideState } from '../RideState';
+import type { PlaceChoice } from '../state/PlaceChoice';
 import styles from './panels.module.css';
 
 /** Where to go: the search, the saved and recent places, and the shop and games cards. */
-export function IdlePanel({ s }: { s: RideState }) {
-  const nearby = nearbyLine(s.nearby.length);
+export function IdlePanel({
+  name,
+  nearbyCount,
+  gamesAvailable,
+  places,
+  onShop,
+  onGames,
+}: {
+  /** The profile's name, for the greeting. */
+  name: unknown;
+  nearbyCount: number;
+  gamesAvailable: boolean;
+  places: PlaceChoice;
+  onShop: () => void;
+  onGames: () => void;
+}) {
+  const nearby = nearbyLine(nearbyCount);
   const recents = SavedPlaces.recents().slice(0, 3);
   return (
     <div className={styles.column}>
-      <p className={styles.greeting}>{greetingLine(new Date(), s.profile?.name)}</p>
+      <p className={styles.greeting}>{greetingLine(new Date(), name)}</p>
       <h2 className={styles.bigTitle}>¿Pa&apos; dónde vamos?</h2>
       {nearby && <p className={styles.nearby}>{nearby}</p>}
-      <button type="button" className={`ripple ${styles.searchBox}`} onClick={() => void s.choosePlace(true)}>
+      <button
+        type="button"
+        className={`ripple ${styles.searchBox}`}
+        onClick={() => void places.choosePlace(true)}
+      >
         <SearchIcon width={24} height={24} className={styles.orange} aria-hidden="true" />
         <span className={styles.searchText}>Busca tu destino</span>
         <ArrowForwardIcon width={22} height={22} aria-hidden="true" />
@@ -29,7 +48,7 @@ export function IdlePanel({ s }: { s: RideState }) {
               key={slot}
               type="button"
               className={`chip ${styles.placeChip}`}
-              onClick={() => void s.shortcut(slot)}
+              onClick={() => void places.shortcut(slot)}
             >
               <SlotIcon className={styles.orange} aria-hidden="true" />
               {saved ? slotLabels[slot] : `Agregar ${slotLabels[slot].toLowerCase()}`}
@@ -41,7 +60,7 @@ export function IdlePanel({ s }: { s: RideState }) {
             key={`${p.name}-${i}`}
             type="button"
             className={`chip ${styles.placeChip}`}
-            onClick={() => s.setPlace(p, true)}
+            onClick={() => places.setPlace(p, true)}
           >
             <HistoryIcon className={styles.grey} aria-hidden="true" />
             <span className={styles.recentName}>{p.name}</span>
@@ -49,13 +68,13 @@ export function IdlePanel({ s }: { s: RideState }) {
         ))}
       </div>
       <div className={styles.cards}>
-        <button type="button" className={`ripple ${styles.navyCard}`} onClick={() => s.openShop()}>
+        <button type="button" className={`ripple ${styles.navyCard}`} onClick={onShop}>
           <StorefrontIcon width={26} height={26} className={styles.orange} aria-hidden="true" />
           <span className={styles.cardTitle}>Tiendas</span>
           <span className={styles.cardSub}>Comida, colmado y más</span>
         </button>
-        {s.gamesAvailable && (
-          <button type="button" className={`ripple ${styles.navyCard}`} onClick={() => void s.openGame()}>
+        {gamesAvailable && (
+          <button type="button" className={`ripple ${styles.navyCard}`} onClick={onGames}>
             <GamepadIcon width={26} height={26} className={styles.orange} aria-hidden="true" />
             <span className={styles.cardTitle}>Juegos</span>
             <span className={styles.cardSub}>Para la espera</span>

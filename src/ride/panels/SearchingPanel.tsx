@@ -1,7 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { kindOf } from '../../app/fares';
 import { n, rd } from '../../app/format';
-import { text, type Json } from '../../app/json';
+import { haptic } from '../../app/device/haptics';
+import { text, textOr, type Json } from '../../app/json';
 import { Avatar, PressScale, Stars } from '../../app/ui/components';
 import { ClockIcon, CloseIcon, LocationPinIcon } from '../../app/ui/icons';
 import { CrossFade } from '../CrossFade';
@@ -16,18 +17,23 @@ import {
   rotatingLine,
 } from '../offers';
 import { PlayIcon, kindIcons, optionIcons } from '../rideIcons';
-import type { RideState } from '../RideState';
+import type { Place } from '../../app/places';
+import type { RideFollower } from '../state/RideFollower';
 import { CountdownRing } from './CountdownRing';
 import styles from './panels.module.css';
 
 const badgeColours = { green: '#12805c', amber: '#ad7a16', navySoft: '#3a3f73' };
 
-function TripSummary({ s, myPrice }: { s: RideState; myPrice: number }) {
-  const ride = s.ride ?? {};
+interface TripEnds {
+  pickup: Place | undefined;
+  dest: Place | undefined;
+}
+
+function TripSummary({ ride, pickup, dest, myPrice }: TripEnds & { ride: Json; myPrice: number }) {
   const kind = kindOf(ride.vehicle_type);
   const KindIcon = kindIcons[kind.icon];
-  const name = (place: { name: string } | undefined, key: string, fallback: string) =>
-    place ? place.name : ride[key] !== undefined && ride[key] !== null ? text(ride[key]) : fallback;
+  const name = (place: Place | undefined, key: string, fallback: string) =>
+    place ? place.name : textOr(ride[key], fallback);
   const options = rideOptions(ride);
   return (
     <div className={styles.summary}>
@@ -38,8 +44,8 @@ function TripSummary({ s, myPrice }: { s: RideState; myPrice: number }) {
           <LocationPinIcon width={16} height={16} className={styles.orange} />
         </div>
         <div className={styles.summaryNames}>
-          <span className={styles.summaryName}>{name(s.pickup, 'origin_address', 'Recogida')}</span>
-          <span className={styles.summaryName}>{name(s.dest, 'dest_address', 'Destino')}</span>
+          <span className={styles.summaryName}>{name(pickup, 'origin_address', 'Recogida')}</span>
+          <span className={styles.summaryName}>{name(dest, 'dest_address', 'Destino')}</span>
         </div>
       </div>
       <hr className={styles.summaryDivider} />
@@ -74,23 +80,29 @@ function TripSummary({ s, myPrice }: { s: RideState; myPrice: number }) {
 }
 
 function OfferCard({
-  s,
   offer,
+  vehicleType,
+  pickup,
   highlight,
   myPrice,
+  busy,
+  onAccept,
 }: {
-  s: RideState;
   offer: Json;
+  /** The ride's kind, whose icon and label the card shows. */
+  vehicleType: unknown;
+  pickup: Place | undefined;
   highlight: boolean;
   myPrice: number;
+  busy: boolean;
+  onAccept: (offer: Json) => void;
 }) {
-  const eta = offerEta(offer, s.pickup?.point);
+  const eta = offerEta(offer, pickup?.point);
   const price = n(offer.price);
   const badge = badgeFor(price, myPrice);
   const colour = badgeColours[badge.tone];
-  const vehicleType = s.ride?.vehicle_type;
   const KindIcon = kindIcons[kindOf(vehicleType).icon];
-  const name = offer.name === undefined || offer.name === null ? 'Chofer' : text(offer.name);
+  const name = textOr(offer.name, 'Chofer');
   return (
     <article
       className={`${styles.offer} ${highlight ? styles.offerHighlight : ''}`}
@@ -127,8 +139,11 @@ function OfferCard({
           <button
             type="button"
             className={`btn-filled ${styles.acceptButton}`}
-            disabled={s.busy}
-            onClick={() => void s.accept(offer)}
+            disabled={busy}
+            onClick={() => {
+              haptic('medium');
+              onAccept(offer);
+            }}
           >
             Aceptar
           </button>
@@ -155,12 +170,29 @@ function SlideUpIn({ children }: { children: ReactNode }) {
 }
 
 /** Waiting for offers: the time left, the trip, the offers as they come, and a way out. */
-export function SearchingPanel({ s }: { s: RideState }) {
-  const ride = s.ride ?? {};
-  const left = countdown(ride, s.now);
+export function SearchingPanel({
+  follower,
+  pickup,
+  dest,
+  busy,
+  gamesAvailable,
+  onAccept,
+  onCancel,
+  onGames,
+}: TripEnds & {
+  follower: RideFollower;
+  busy: boolean;
+  gamesAvailable: boolean;
+  onAccept: (offer: Json) => void;
+  onCancel: () => void;
+  onGames: () => void;
+}) {
+  const ride = follower.ride ?? {};
+  const left = countdown(ride, follower.now);
   const myPrice = n(ride.proposed_price);
-  const count = s.offers.length;
-  const line = rotatingLine(s.notified, s.now);
+  const { offers } = follower;
+  const count = offers.length;
+  const line = rotatingLine(follower.notified, follower.now);
   return (
     <div className={styles.column}>
       <div className={styles.searchHead}>
@@ -178,11 +210,19 @@ export function SearchingPanel({ s }: { s: RideState }) {
           </CrossFade>
         </div>
       </div>
-      <TripSummary s={s} myPrice={myPrice} />
+      <TripSummary ride={ride} pickup={pickup} dest={dest} myPrice={myPrice} />
       {count > 0 ? (
-        s.offers.map((o, i) => (
+        offers.map((o, i) => (
           <SlideUpIn key={`offer-${text(o.driver_id)}`}>
-            <OfferCard s={s} offer={o} highlight={i === 0 && count >= 2} myPrice={myPrice} />
+            <OfferCard
+              offer={o}
+              vehicleType={ride.vehicle_type}
+              pickup={pickup}
+              highlight={i === 0 && count >= 2}
+              myPrice={myPrice}
+              busy={busy}
+              onAccept={onAccept}
+            />
           </SlideUpIn>
         ))
       ) : (
@@ -193,9 +233,9 @@ export function SearchingPanel({ s }: { s: RideState }) {
             </span>
             <span>Si nadie acepta en un rato, cancela y pide otra vez con un precio un chin más alto.</span>
           </div>
-          {s.gamesAvailable && (
+          {gamesAvailable && (
             <PressScale>
-              <button type="button" className={`ripple ${styles.gameCard}`} onClick={() => void s.openGame()}>
+              <button type="button" className={`ripple ${styles.gameCard}`} onClick={onGames}>
                 <span className={styles.gameEmoji} aria-hidden="true">
                   🕹️
                 </span>
@@ -209,12 +249,7 @@ export function SearchingPanel({ s }: { s: RideState }) {
           )}
         </>
       )}
-      <button
-        type="button"
-        className={`btn-text ${styles.cancelRequest}`}
-        disabled={s.busy}
-        onClick={() => void s.cancelRide()}
-      >
+      <button type="button" className={`btn-text ${styles.cancelRequest}`} disabled={busy} onClick={onCancel}>
         <CloseIcon aria-hidden="true" />
         Cancelar solicitud
       </button>

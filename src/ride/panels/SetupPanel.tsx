@@ -14,8 +14,10 @@ import {
   kindIcons,
   optionIcons,
 } from '../rideIcons';
-import type { RideState } from '../RideState';
-import { maxNoteLength, optionsFor, priceChips, priceHint, tripLine } from '../trip';
+import { haptic } from '../../app/device/haptics';
+import type { PlaceChoice } from '../state/PlaceChoice';
+import type { TripDraft } from '../state/TripDraft';
+import { maxNoteLength, optionsFor, priceChips, priceHint, priceStep, tripLine } from '../trip';
 import styles from './panels.module.css';
 
 // The hint is the field's only text, so it is its name as well.
@@ -46,10 +48,25 @@ function RouteRow({
 }
 
 /** The trip before it is asked for: route, kind, details, note and the offered price. */
-export function SetupPanel({ s }: { s: RideState }) {
-  const f = s.figures;
-  const hint = priceHint(s.price, f.suggested);
-  const KindIcon = kindIcons[s.kind.icon];
+/** "Económico · hasta 4" may break only after a "·", so no line starts with one. */
+function unbrokenDots(line: string): string {
+  return line.replaceAll(' · ', '\u00a0· ');
+}
+
+export function SetupPanel({
+  trip,
+  places,
+  busy,
+  onRequest,
+}: {
+  trip: TripDraft;
+  places: PlaceChoice;
+  busy: boolean;
+  onRequest: () => void;
+}) {
+  const f = trip.figures;
+  const hint = priceHint(trip.price, f.suggested);
+  const KindIcon = kindIcons[trip.kind.icon];
   return (
     <div className={styles.column}>
       <div className={styles.headerRow}>
@@ -58,7 +75,7 @@ export function SetupPanel({ s }: { s: RideState }) {
           className={`ripple ${styles.iconButton}`}
           aria-label="Volver"
           title="Volver"
-          onClick={() => s.clearTrip()}
+          onClick={() => places.clearTrip()}
         >
           <ArrowBackIcon width={24} height={24} aria-hidden="true" />
         </button>
@@ -70,15 +87,15 @@ export function SetupPanel({ s }: { s: RideState }) {
         <RouteRow
           icon={<OriginIcon width={22} height={22} className={styles.green} aria-hidden="true" />}
           caption="Recogida"
-          name={s.pickup ? s.pickup.name : 'Elige dónde te recogemos'}
-          onClick={() => void s.choosePlace(false)}
+          name={trip.pickup ? trip.pickup.name : 'Elige dónde te recogemos'}
+          onClick={() => void places.choosePlace(false)}
         />
         <hr className={styles.routeDivider} />
         <RouteRow
           icon={<LocationPinIcon width={22} height={22} className={styles.orange} aria-hidden="true" />}
           caption="Destino"
-          name={s.dest ? s.dest.name : ''}
-          onClick={() => void s.choosePlace(true)}
+          name={trip.dest ? trip.dest.name : ''}
+          onClick={() => void places.choosePlace(true)}
         />
       </div>
 
@@ -86,19 +103,22 @@ export function SetupPanel({ s }: { s: RideState }) {
       <div className={styles.kinds}>
         {vehicleKinds.map((k) => {
           const Icon = kindIcons[k.icon];
-          const chosen = k.id === s.kind.id;
+          const chosen = k.id === trip.kind.id;
           return (
             <button
               key={k.id}
               type="button"
               aria-pressed={chosen}
               className={`ripple ${styles.kindCard} ${chosen ? styles.kindChosen : ''}`}
-              onClick={() => s.selectKind(k)}
+              onClick={() => {
+                haptic('selection');
+                trip.selectKind(k);
+              }}
             >
               <Icon width={30} height={30} className={styles.kindIcon} aria-hidden="true" />
               <span className={styles.kindLabel}>{k.label}</span>
               <span className={styles.kindPrice}>{rd(suggestedPrice(k, f.km))}</span>
-              <span className={styles.kindSub}>{k.subtitle}</span>
+              <span className={styles.kindSub}>{unbrokenDots(k.subtitle)}</span>
             </button>
           );
         })}
@@ -112,35 +132,35 @@ export function SetupPanel({ s }: { s: RideState }) {
           type="button"
           className={`ripple ${styles.stepButton}`}
           aria-label="Menos pasajeros"
-          disabled={s.passengers <= 1}
-          onClick={() => s.stepPassengers(-1)}
+          disabled={trip.passengers <= 1}
+          onClick={() => trip.stepPassengers(-1)}
         >
           <RemoveIcon width={20} height={20} aria-hidden="true" />
         </button>
         <span className={styles.count} aria-live="polite">
-          {s.passengers}
+          {trip.passengers}
         </span>
         <button
           type="button"
           className={`ripple ${styles.stepButton}`}
           aria-label="Más pasajeros"
-          disabled={s.passengers >= s.kind.seats}
-          onClick={() => s.stepPassengers(1)}
+          disabled={trip.passengers >= trip.kind.seats}
+          onClick={() => trip.stepPassengers(1)}
         >
           <AddIcon width={20} height={20} aria-hidden="true" />
         </button>
       </div>
       <div className={styles.optionWrap}>
-        {optionsFor(s.kind).map((o) => {
+        {optionsFor(trip.kind).map((o) => {
           const Icon = optionIcons[o.icon];
-          const chosen = s.options.has(o.id);
+          const chosen = trip.options.has(o.id);
           return (
             <button
               key={o.id}
               type="button"
               aria-pressed={chosen}
               className={`chip ${styles.optionChip} ${chosen ? styles.chipChosen : ''}`}
-              onClick={() => s.toggleOption(o.id)}
+              onClick={() => trip.toggleOption(o.id)}
             >
               <Icon
                 width={18}
@@ -165,8 +185,8 @@ export function SetupPanel({ s }: { s: RideState }) {
           maxLength={maxNoteLength}
           autoCapitalize="sentences"
           placeholder={noteHint}
-          value={s.note}
-          onChange={(e) => s.setNote(e.target.value)}
+          value={trip.note}
+          onChange={(e) => trip.setNote(e.target.value)}
         />
       </div>
       <div className={styles.cashBox}>
@@ -183,14 +203,14 @@ export function SetupPanel({ s }: { s: RideState }) {
           type="button"
           className={`ripple ${styles.priceButton}`}
           aria-label="Bajar precio"
-          disabled={s.price <= 50}
-          onClick={() => s.stepPrice(-25)}
+          disabled={!trip.canLower}
+          onClick={() => trip.stepPrice(-priceStep)}
         >
           <RemoveIcon width={26} height={26} aria-hidden="true" />
         </button>
         <div className={styles.priceMiddle}>
           <span className={styles.price} data-testid="ride-price">
-            {rd(s.price)}
+            {rd(trip.price)}
           </span>
           <span className={hint.tone === 'red' ? styles.hintRed : styles.hint}>{hint.text}</span>
         </div>
@@ -198,7 +218,7 @@ export function SetupPanel({ s }: { s: RideState }) {
           type="button"
           className={`ripple ${styles.priceButton}`}
           aria-label="Subir precio"
-          onClick={() => s.stepPrice(25)}
+          onClick={() => trip.stepPrice(priceStep)}
         >
           <AddIcon width={26} height={26} aria-hidden="true" />
         </button>
@@ -208,22 +228,17 @@ export function SetupPanel({ s }: { s: RideState }) {
           <button
             key={c.label}
             type="button"
-            aria-pressed={s.price === c.value}
-            className={`chip ${s.price === c.value ? styles.chipChosen : ''}`}
-            onClick={() => s.choosePrice(c.value)}
+            aria-pressed={trip.price === c.value}
+            className={`chip ${trip.price === c.value ? styles.chipChosen : ''}`}
+            onClick={() => trip.choosePrice(c.value)}
           >
             {`${c.label} RD$${c.value}`}
           </button>
         ))}
       </div>
-      <button
-        type="button"
-        className="btn-filled"
-        disabled={s.busy || !s.pickup}
-        onClick={() => void s.requestRide()}
-      >
+      <button type="button" className="btn-filled" disabled={busy || !trip.pickup} onClick={onRequest}>
         <KindIcon aria-hidden="true" />
-        {s.busy ? 'Enviando…' : `Pedir ${s.kind.label} · ${rd(s.price)}`}
+        {busy ? 'Enviando…' : `Pedir ${trip.kind.label} · ${rd(trip.price)}`}
       </button>
     </div>
   );

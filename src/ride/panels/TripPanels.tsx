@@ -1,17 +1,24 @@
 import { firstName, n, rd } from '../../app/format';
-import { text } from '../../app/json';
+import { text, textOr, type Json } from '../../app/json';
 import { Avatar, Stars } from '../../app/ui/components';
 import { CloseIcon, StarIcon } from '../../app/ui/icons';
-import { approachLine, chatLabel, paidPrice, pickupCodeText, tagsFor } from '../matched';
+import { approachLine, chatLabel, maxCommentLength, paidPrice, pickupCodeText, tagsFor } from '../matched';
 import { vehicleDescription } from '../offers';
 import { CashIcon, ChatIcon, FlagIcon, SafetyIcon, StarOutlineIcon } from '../rideIcons';
-import type { RideState } from '../RideState';
+import { haptic } from '../../app/device/haptics';
+import type { GeoPoint } from '../../app/fares';
+import type { Place } from '../../app/places';
+import type { RatingDraft } from '../state/RatingDraft';
 import styles from './panels.module.css';
 
-function DriverCard({ s }: { s: RideState }) {
-  const ride = s.ride ?? {};
-  const name =
-    ride.driver_name === undefined || ride.driver_name === null ? 'Tu chofer' : text(ride.driver_name);
+/** The two ways out of trouble under every trip panel. */
+export interface Safety {
+  onReport: () => void;
+  onEmergency: () => void;
+}
+
+function DriverCard({ ride }: { ride: Json }) {
+  const name = textOr(ride.driver_name, 'Tu chofer');
   const vehicle = vehicleDescription(ride);
   const plate = ride.vehicle_plate;
   return (
@@ -31,23 +38,23 @@ function DriverCard({ s }: { s: RideState }) {
   );
 }
 
-function CashRow({ s }: { s: RideState }) {
+function CashRow({ ride }: { ride: Json }) {
   return (
     <div className={styles.cashRow}>
       <CashIcon width={18} height={18} className={styles.green} aria-hidden="true" />
-      <span>{`Pagas en efectivo ${rd(n(paidPrice(s.ride ?? {})))}`}</span>
+      <span>{`Pagas en efectivo ${rd(n(paidPrice(ride)))}`}</span>
     </div>
   );
 }
 
-function SafetyRow({ s }: { s: RideState }) {
+function SafetyRow({ safety }: { safety: Safety }) {
   return (
     <div className={styles.safetyRow}>
-      <button type="button" className="btn-text" onClick={() => s.reportProblem()}>
+      <button type="button" className="btn-text" onClick={safety.onReport}>
         <FlagIcon aria-hidden="true" />
         Reportar problema
       </button>
-      <button type="button" className={`btn-text ${styles.red}`} onClick={() => s.emergency()}>
+      <button type="button" className={`btn-text ${styles.red}`} onClick={safety.onEmergency}>
         <SafetyIcon aria-hidden="true" />
         Emergencia 911
       </button>
@@ -56,17 +63,35 @@ function SafetyRow({ s }: { s: RideState }) {
 }
 
 /** The driver on the way, or waiting at the pickup. */
-export function MatchedPanel({ s }: { s: RideState }) {
-  const ride = s.ride ?? {};
-  const arriving = s.status === 'arriving';
+export function MatchedPanel({
+  ride,
+  car,
+  pickup,
+  unread,
+  busy,
+  onChat,
+  onCancel,
+  safety,
+}: {
+  ride: Json;
+  /** The latest driver position. */
+  car: GeoPoint | undefined;
+  pickup: Place | undefined;
+  unread: number;
+  busy: boolean;
+  onChat: () => void;
+  onCancel: () => void;
+  safety: Safety;
+}) {
+  const arriving = ride.status === 'arriving';
   const code = pickupCodeText(ride);
   return (
     <div className={styles.column}>
       <h2 className={arriving ? styles.titleGreen : styles.title}>
         {arriving ? '¡Tu chofer llegó!' : 'Tu chofer va en camino'}
       </h2>
-      <p className={styles.lineGrey}>{approachLine(arriving, s.car, s.pickup)}</p>
-      <DriverCard s={s} />
+      <p className={styles.lineGrey}>{approachLine(arriving, car, pickup)}</p>
+      <DriverCard ride={ride} />
       {code !== '' && (
         <div className={styles.codeBox}>
           <span className={styles.codeCaption}>Código de recogida</span>
@@ -76,44 +101,40 @@ export function MatchedPanel({ s }: { s: RideState }) {
           <span className={styles.codeCaption}>Dáselo al chofer cuando te montes</span>
         </div>
       )}
-      <CashRow s={s} />
+      <CashRow ride={ride} />
       <div className={styles.contactRow}>
-        <button
-          type="button"
-          className={`btn-outlined ${styles.chatButton}`}
-          onClick={() => void s.openChat()}
-        >
+        <button type="button" className={`btn-outlined ${styles.chatButton}`} onClick={onChat}>
           <span className={styles.chatIcon}>
             <ChatIcon aria-hidden="true" />
-            {s.unread >= 1 && <span className={styles.unreadBadge}>{s.unread}</span>}
+            {unread >= 1 && <span className={styles.unreadBadge}>{unread}</span>}
           </span>
-          {chatLabel(s.unread)}
+          {chatLabel(unread)}
         </button>
         <button
           type="button"
           className={`ripple ${styles.iconButton} ${styles.red}`}
           aria-label="Cancelar viaje"
           title="Cancelar viaje"
-          disabled={s.busy}
-          onClick={() => void s.cancelRide()}
+          disabled={busy}
+          onClick={onCancel}
         >
           <CloseIcon width={24} height={24} aria-hidden="true" />
         </button>
       </div>
-      <SafetyRow s={s} />
+      <SafetyRow safety={safety} />
     </div>
   );
 }
 
 /** The trip under way. */
-export function RidingPanel({ s }: { s: RideState }) {
+export function RidingPanel({ ride, dest, safety }: { ride: Json; dest: Place | undefined; safety: Safety }) {
   return (
     <div className={styles.column}>
       <h2 className={styles.title}>En viaje 🙌</h2>
-      <p className={styles.lineGrey}>{`Rumbo a ${s.dest ? s.dest.name : 'tu destino'}`}</p>
-      <DriverCard s={s} />
-      <CashRow s={s} />
-      <SafetyRow s={s} />
+      <p className={styles.lineGrey}>{`Rumbo a ${dest ? dest.name : 'tu destino'}`}</p>
+      <DriverCard ride={ride} />
+      <CashRow ride={ride} />
+      <SafetyRow safety={safety} />
     </div>
   );
 }
@@ -122,9 +143,22 @@ export function RidingPanel({ s }: { s: RideState }) {
 const commentHint = 'Cuéntanos algo (opcional)';
 
 /** Stars, tags and a comment for the driver once the trip is over. */
-export function RatePanel({ s }: { s: RideState }) {
-  const ride = s.ride ?? {};
-  const list = tagsFor(s.stars);
+export function RatePanel({
+  ride,
+  rating,
+  busy,
+  onRate,
+  onDismiss,
+  onReport,
+}: {
+  ride: Json;
+  rating: RatingDraft;
+  busy: boolean;
+  onRate: () => void;
+  onDismiss: () => void;
+  onReport: () => void;
+}) {
+  const list = tagsFor(rating.stars);
   return (
     <div className={styles.column}>
       <div className={styles.rateHead}>
@@ -138,16 +172,19 @@ export function RatePanel({ s }: { s: RideState }) {
       </div>
       <div className={styles.starRow} role="radiogroup" aria-label="Estrellas">
         {[1, 2, 3, 4, 5].map((i) => {
-          const Icon = i <= s.stars ? StarIcon : StarOutlineIcon;
+          const Icon = i <= rating.stars ? StarIcon : StarOutlineIcon;
           return (
             <button
               key={i}
               type="button"
               role="radio"
-              aria-checked={i === s.stars}
+              aria-checked={i === rating.stars}
               aria-label={`${i} ${i === 1 ? 'estrella' : 'estrellas'}`}
               className={`ripple ${styles.starButton}`}
-              onClick={() => s.setStars(i)}
+              onClick={() => {
+                haptic('selection');
+                rating.setStars(i);
+              }}
             >
               <Icon width={42} height={42} aria-hidden="true" />
             </button>
@@ -157,7 +194,7 @@ export function RatePanel({ s }: { s: RideState }) {
       <h3 className={styles.tagHeading}>{list.heading}</h3>
       <div className={styles.tagWrap}>
         {list.tags.map((tag) => {
-          const chosen = s.tags.includes(tag);
+          const chosen = rating.tags.includes(tag);
           return (
             <button
               key={tag}
@@ -165,7 +202,7 @@ export function RatePanel({ s }: { s: RideState }) {
               aria-pressed={chosen}
               className="chip"
               style={chosen ? { background: list.good ? '#ddf3e8' : '#fbe3e4' } : undefined}
-              onClick={() => s.toggleTag(tag)}
+              onClick={() => rating.toggleTag(tag)}
             >
               {tag}
             </button>
@@ -180,20 +217,20 @@ export function RatePanel({ s }: { s: RideState }) {
           id="ride-comment"
           className={styles.commentInput}
           placeholder={commentHint}
-          maxLength={500}
-          value={s.comment}
-          onChange={(e) => s.setComment(e.target.value)}
+          maxLength={maxCommentLength}
+          value={rating.comment}
+          onChange={(e) => rating.setComment(e.target.value)}
         />
-        <span className={styles.counter}>{`${s.comment.length}/500`}</span>
+        <span className={styles.counter}>{`${rating.comment.length}/${maxCommentLength}`}</span>
       </div>
-      <button type="button" className="btn-filled" disabled={s.busy} onClick={() => void s.rate()}>
+      <button type="button" className="btn-filled" disabled={busy} onClick={onRate}>
         Enviar calificación
       </button>
       <div className={styles.safetyRow}>
-        <button type="button" className="btn-text" onClick={() => s.dismissRating()}>
+        <button type="button" className="btn-text" onClick={onDismiss}>
           Ahora no
         </button>
-        <button type="button" className="btn-text" onClick={() => s.reportProblem()}>
+        <button type="button" className="btn-text" onClick={onReport}>
           <FlagIcon aria-hidden="true" />
           Reportar problema
         </button>

@@ -1,0 +1,130 @@
+import type { Page } from '@playwright/test';
+import { expect, shot, test, type TestServer } from './fixtures';
+import { heading, nextRideId, pill, pressBelowToasts, rideToAgora, sheet, stillCity, wakeCity } from './ride';
+import { settled } from './waits';
+
+const activePath = '/rides/passenger/active';
+
+/** From the setup panel: the request for Ágora Mall, waiting for offers. Returns the ride's id for paths. */
+async function requestAgora(page: Page): Promise<string> {
+  await rideToAgora(page);
+  const rideId = nextRideId(page);
+  await page.getByRole('button', { name: 'Pedir Carro · RD$150' }).click();
+  const id = encodeURIComponent(await rideId);
+  await expect(heading(page, 'Buscando chofer')).toBeVisible();
+  return id;
+}
+
+const offer = (server: TestServer, id: string, price: number) => server.dev(`/rides/${id}/offers`, { price });
+
+/** Whether the driver's car stands in the map's free part: inside the screen and above the sheet. */
+async function carInView(page: Page): Promise<boolean> {
+  const car = await page.locator('.ride-driver-car').boundingBox();
+  const top = (await sheet(page).boundingBox())!.y;
+  if (!car) return false;
+  const x = car.x + car.width / 2;
+  const y = car.y + car.height / 2;
+  return x >= 0 && x <= page.viewportSize()!.width && y >= 0 && y <= top;
+}
+
+test.describe('following a ride', () => {
+  test.afterEach(({ server }) => wakeCity(server));
+
+  test('a malformed active-ride reply twice in a row keeps the request and the next offer still shows', async ({
+    page,
+    context,
+    server,
+    phone,
+  }) => {
+    await stillCity(page, context, server, phone);
+    const id = await requestAgora(page);
+
+    let broken = 0;
+    await page.route(`**${activePath}`, async (route) => {
+      if (broken >= 2) return route.continue();
+      broken++;
+      await route.fulfill({ json: broken === 1 ? { ride: 'r1' } : { ride: { id: 'x' }, offers: 'none' } });
+    });
+    // Each "status_changed" makes the screen ask at once, rather than at its next 6-second poll.
+    for (let i = 0; i < 2; i++) {
+      const asked = page.waitForResponse((r) => new URL(r.url()).pathname === activePath);
+      await server.dev('/events', { phone, event: 'status_changed', data: { id: decodeURIComponent(id) } });
+      await asked;
+    }
+    expect(broken).toBe(2);
+    await expect(heading(page, 'Buscando chofer')).toBeVisible();
+    await expect(pill(page)).toBeVisible();
+
+    await offer(server, id, 190);
+    await expect(heading(page, '1 oferta para ti 🎉')).toBeVisible();
+    // The poll goes on: the next one brings the offer list from the server as it is.
+    await expect(page.getByRole('article', { name: /^Oferta de/ })).toHaveCount(1, { timeout: 8_000 });
+  });
+
+  test('after six offers the accept shows its own toast within 2 s', async ({
+    page,
+    context,
+    server,
+    phone,
+  }) => {
+    await stillCity(page, context, server, phone);
+    const id = await requestAgora(page);
+    for (const price of [200, 210, 220, 230, 240, 250]) await offer(server, id, price);
+    await expect(heading(page, '6 ofertas para ti 🎉')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Aceptar' }).first().dispatchEvent('click');
+    const tapped = Date.now();
+    await expect(page.getByRole('status').filter({ hasText: '¡Listo! Tu chofer va en camino' })).toBeVisible({
+      timeout: 2_000,
+    });
+    expect(Date.now() - tapped).toBeLessThan(2_000);
+    await expect(page.getByRole('status').filter({ hasText: /^Nueva oferta/ })).toHaveCount(0);
+  });
+
+  // The active-ride reply does not carry "pickupCode" yet; this passes once the backend sends it.
+  test.fixme('going home and back shows the pickup code again', async ({ page, context, server, phone }) => {
+    await stillCity(page, context, server, phone);
+    const id = await requestAgora(page);
+    await offer(server, id, 180);
+    await pressBelowToasts(page, 'Aceptar');
+    const code = page.getByTestId('pickup-code');
+    await expect(code).toHaveText(/^\d \d \d \d$/);
+    const shown = await code.textContent();
+
+    await page.getByRole('button', { name: 'Volver al inicio' }).click();
+    await page.getByRole('button', { name: /Viaje en curso/ }).click();
+    await expect(heading(page, 'Tu chofer va en camino')).toBeVisible();
+    await expect(code).toHaveText(shown!);
+  });
+
+  test('the car stays in view through the whole trip', async ({ page, context, server, phone }) => {
+    test.setTimeout(120_000);
+    await stillCity(page, context, server, phone);
+    const id = await requestAgora(page);
+    await offer(server, id, 180);
+    await pressBelowToasts(page, 'Aceptar');
+    await expect(heading(page, 'Tu chofer va en camino')).toBeVisible();
+    await expect(page.locator('.ride-driver')).toBeVisible();
+
+    // The city drives the car to the pickup and on to Ágora Mall; the camera must keep up all the way.
+    await server.dev('/sim', { quiet: false, speed: 40 });
+    let outside = 0;
+    let samples = 0;
+    let riding = false;
+    const done = heading(page, '¡Llegaste! 🎉');
+    while (!(await done.isVisible())) {
+      samples++;
+      if (!(await carInView(page))) outside++;
+      if (!riding && (await heading(page, 'En viaje 🙌').isVisible())) {
+        riding = true;
+        await settled(page);
+        await shot(page, 'ride-trip-car');
+      }
+      await page.waitForTimeout(250); // the sampling interval
+      if (samples > 400) break;
+    }
+    expect(riding).toBe(true);
+    await expect(done).toBeVisible();
+    expect({ outside, samples }).toMatchObject({ outside: 0 });
+  });
+});

@@ -1,0 +1,71 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, signIn, type TestServer } from './fixtures';
+
+// The passenger stands on Calle El Conde (the reverse geocoder's fixture), about 1 km from Ágora Mall.
+export const here = { latitude: 18.4861, longitude: -69.9312 };
+
+export const sheet = (page: Page) => page.getByTestId('ride-sheet');
+export const pill = (page: Page) => page.getByTestId('ride-status');
+export const heading = (page: Page, name: string | RegExp) => page.getByRole('heading', { name });
+/** A toast, red when `red`; toasts wait their turn, so one may take a few seconds to show. */
+export const toastText = (page: Page, text: string | RegExp, red = false) =>
+  expect(page.getByRole(red ? 'alert' : 'status').filter({ hasText: text })).toBeVisible({ timeout: 20_000 });
+
+/**
+ * Taps a button at the bottom of the screen. Toasts wait their turn there and cover it after a
+ * burst of offers, so the tap goes to the button itself rather than waiting for the queue to drain.
+ */
+export async function pressBelowToasts(page: Page, name: string) {
+  const button = page.getByRole('button', { name, exact: true });
+  await expect(button).toBeEnabled();
+  await button.dispatchEvent('click');
+}
+
+/** Waits until no toast covers the bottom of the screen, for a clean screenshot. */
+export async function noToast(page: Page) {
+  await expect(page.getByRole('status')).toHaveCount(0, { timeout: 15_000 });
+}
+
+export async function locatedAt(context: BrowserContext) {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(here);
+}
+
+/** From the home tab's search to the ride screen's setup panel for Ágora Mall. */
+export async function rideToAgora(page: Page) {
+  await page.getByRole('button', { name: '¿A dónde vas?' }).click();
+  await page.getByPlaceholder('Calle, sector, negocio… (ej. Ágora Mall)').fill('agora');
+  await page.getByRole('button', { name: /^Ágora Mall/ }).click();
+  await expect(heading(page, 'Arma tu viaje')).toBeVisible();
+  // The pickup is the passenger's position, named by its address once the geocoder answers.
+  await expect(sheet(page).getByText('Calle El Conde, Ciudad Colonial').first()).toBeVisible();
+}
+
+/** The id of the ride that the next request creates. */
+export function nextRideId(page: Page): Promise<string> {
+  return page
+    .waitForResponse((r) => r.url().endsWith('/rides') && r.request().method() === 'POST')
+    .then(async (r) => ((await r.json()) as { ride: { id: string } }).ride.id);
+}
+
+/** The card of the offer at position i, by the price it shows. */
+export const offerPrices = (page: Page) =>
+  page
+    .getByRole('article', { name: /^Oferta de/ })
+    .evaluateAll((cards) => cards.map((c) => /RD\$(\d+)/.exec(c.textContent ?? '')?.[1]));
+
+export async function quiet(server: TestServer, yes: boolean) {
+  await server.dev('/sim', { quiet: yes });
+}
+
+/** A signed-in passenger at `here`, in a city that stays still until the test moves it. */
+export async function stillCity(page: Page, context: BrowserContext, server: TestServer, phone: string) {
+  await locatedAt(context);
+  await signIn(page, server, phone);
+  await quiet(server, true);
+}
+
+/** The city back to its usual pace, for the next test. */
+export async function wakeCity(server: TestServer) {
+  await server.dev('/sim', { quiet: false, speed: 10 });
+}
