@@ -26,9 +26,17 @@ const types: Record<string, string> = {
 /** A game of the harness page and how its heaviest scene is told in the notes. */
 interface GameBench {
   id: string;
+  /** The rows' name, when one game is measured in more than one way. */
+  name?: string;
+  /** The harness page, when the game has its own. */
+  page?: string;
   describe(page: Page, ratio: string): Promise<string>;
   /** Scenes of the harness shown and kept as screenshots before the measured one. */
   shots?: string[];
+  /** Rows of the game's own, read after the frames are measured. */
+  more?(page: Page, name: string): Promise<BenchRow[]>;
+  /** Whether the heap is watched for a minute (once per game is enough). */
+  heap?: boolean;
 }
 
 type Harness = Record<string, () => number>;
@@ -69,6 +77,28 @@ const games: GameBench[] = [
         );
       }, ratio),
   },
+  ...(['webgl', '2d'] as const).map((road): GameBench => ({
+    id: 'race',
+    name: `race (${road === 'webgl' ? 'WebGL' : '2D'} road)`,
+    page: `race-harness.html${road === '2d' ? '?road=2d' : ''}`,
+    heap: road === 'webgl',
+    describe: (page, ratio) =>
+      page.evaluate((ratio) => {
+        const h = (window as unknown as { harness: Harness }).harness;
+        return (
+          `${ratio}; road drawn by ${h.webgl!() ? 'WebGL' : '2D'}; night (darkness ${h.darkness!().toFixed(2)}), ` +
+          `hills and curves, boosting at ${Math.round(h.speed!())}, ${h.rivalsInView!()} rivals in view`
+        );
+      }, ratio),
+    more: async (page, name) => [
+      {
+        name: `${name}: road quads per frame (most)`,
+        value: await page.evaluate(() => (window as unknown as { harness: Harness }).harness.quads!()),
+        unit: 'quads',
+        target: '≤ 1688',
+      },
+    ],
+  })),
 ];
 
 /** Builds the harness page (a game page as the app builds it) for production. */
@@ -83,7 +113,9 @@ async function buildHarness(): Promise<string> {
     build: {
       outDir: out,
       emptyOutDir: true,
-      rollupOptions: { input: join(root, 'bench', 'game-harness.html') },
+      rollupOptions: {
+        input: [join(root, 'bench', 'game-harness.html'), join(root, 'bench', 'race-harness.html')],
+      },
     },
   });
   return out;
@@ -179,7 +211,7 @@ async function measure(ctx: BenchContext, port: number, game: GameBench): Promis
   const page = await ctx.newPhonePage();
   try {
     await page.addInitScript(timeFrames);
-    await page.goto(`http://127.0.0.1:${port}/bench/game-harness.html?game=${game.id}`);
+    await page.goto(`http://127.0.0.1:${port}/bench/${game.page ?? `game-harness.html?game=${game.id}`}`);
     await page.waitForFunction(() => 'harness' in window && document.querySelector('canvas') !== null);
     await page.evaluate(() => document.fonts.ready);
     const screens = join(root, 'test-results', 'screens');
@@ -200,7 +232,8 @@ async function measure(ctx: BenchContext, port: number, game: GameBench): Promis
       page,
       `393×851 at dpr 2.75, backing store at ${ratio.toFixed(2)}× (the device's ratio capped at ${cap})`,
     );
-    await page.screenshot({ path: join(screens, `${game.id}-night-bench.png`) });
+    const name = game.name ?? game.id;
+    await page.screenshot({ path: join(screens, `${name.replace(/[^a-z0-9]+/gi, '-')}-night-bench.png`) });
 
     await page.evaluate(() => ((window as unknown as { __recording: boolean }).__recording = true));
     await page.waitForTimeout(measureMs);
@@ -210,15 +243,8 @@ async function measure(ctx: BenchContext, port: number, game: GameBench): Promis
       return w.__frames;
     });
 
-    const heapStart = await heap(page);
-    await page.waitForTimeout(heapMs / 2);
-    const heapMid = await heap(page);
-    await page.waitForTimeout(heapMs / 2);
-    const heapEnd = await heap(page);
-
     const note = `${scene}; ${frames.length} frames in ${measureMs / 1000} s`;
-    const name = game.id;
-    return [
+    const rows: BenchRow[] = [
       ...stats(
         `${name}: frame callback (step + paint)`,
         frames.map((f) => f[0]!),
@@ -231,6 +257,15 @@ async function measure(ctx: BenchContext, port: number, game: GameBench): Promis
         '≤ 16.7 ms at p95',
         note,
       ),
+      ...((await game.more?.(page, name)) ?? []),
+    ];
+    if (game.heap === false) return rows;
+    const heapStart = await heap(page);
+    await page.waitForTimeout(heapMs / 2);
+    const heapMid = await heap(page);
+    await page.waitForTimeout(heapMs / 2);
+    const heapEnd = await heap(page);
+    rows.push(
       {
         name: `${name}: JS heap growth over 60 s (after GC)`,
         value: kb(heapEnd.used - heapStart.used),
@@ -246,7 +281,8 @@ async function measure(ctx: BenchContext, port: number, game: GameBench): Promis
         target: 'no steady growth',
         note: `halves ${kb(heapMid.values - heapStart.values).toFixed(1)} and ${kb(heapEnd.values - heapMid.values).toFixed(1)} KB`,
       },
-    ];
+    );
+    return rows;
   } finally {
     await page.context().close();
   }

@@ -199,3 +199,11 @@ export function signedIn(
 /** A slot of the shell's pill bar. */
 export const pill = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name });
+
+/** Waits until the realtime channel delivers: a support event is sent until its toast shows. */
+export async function channelUp(page: Page, server: TestServer, phone: string) {
+  await expect(async () => {
+    await server.dev('/events', { phone, event: 'support_reply', data: { subject: 'Tu cobro' } });
+    await expect(page.getByText('Soporte respondió: Tu cobro')).toBeVisible({ timeout: 1500 });
+  }).toPass({ timeout: 15_000 });
+}

@@ -10,17 +10,19 @@ import { AppRoot } from './app/ui/AppRoot';
 import { resetTo } from './app/ui/navigator';
 import { accountLinks, HistoryScreen, ProfileScreen } from './account';
 import { openGamesRoom } from './games';
-import { OrdersPage, RootShell, StoresTab, type ShellScreens } from './shell';
+import { RootShell, type ShellScreens } from './shell';
+import { openOrders, OrdersTab, ShopTab } from './shop';
 
 // The one place that knows every feature: what the shell's tabs hold and what shows after sign-in.
 const shellScreens: ShellScreens = {
-  stores: (location) => <StoresTab location={location} />,
+  stores: (location) => <ShopTab location={location} />,
   rides: () => <HistoryScreen embedded />,
-  orders: () => <OrdersPage />,
+  orders: () => <OrdersTab />,
   account: (props) => <ProfileScreen {...props} />,
 };
 
-// The account's menu leads to the games room; the order list is not here yet.
+// The account's menu leads to the order list and the games room.
+accountLinks.orders = openOrders;
 accountLinks.games = openGamesRoom;
 
 const home = () => <RootShell screens={shellScreens} />;

@@ -26,6 +26,9 @@ import { rideRoutes } from './rides/routes.js';
 import { RideService } from './rides/service.js';
 import { seedAccounts } from './seed.js';
 import { checkTokensFirst, Sessions, signedInAs } from './session.js';
+import { shopDevRoutes } from './shop/dev.js';
+import { OrderService } from './shop/orders.js';
+import { shopRoutes } from './shop/routes.js';
 import { Simulator } from './sim/simulator.js';
 import { supportRoutes } from './support/routes.js';
 import { SupportService } from './support/service.js';
@@ -71,6 +74,8 @@ export interface ServerOptions {
   corsOrigins?: readonly string[];
   /** Timeouts, sizes and rates; each one left out keeps its default. */
   limits?: Partial<Limits>;
+  /** Simulated seconds a store takes for each step of an order; default 60. */
+  orderStepSeconds?: number;
 }
 
 /** Paths that belong to the API: a miss there is a JSON 404, never the app's page. */
@@ -136,6 +141,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     speed,
     random: opts.random ?? Math.random,
   });
+
+  const orders = new OrderService(db, clock, sim.time, bus, (opts.orderStepSeconds ?? 60) * 1000);
+  orders.resume();
 
   app.decorate('bus', bus);
   app.addHook('preClose', async () => hub.close());
@@ -213,7 +221,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   supportRoutes(app, db, support, sessions);
   chatRoutes(app, rides, chat, sessions);
   gameRoutes(app, db, clock, sessions);
+  shopRoutes(app, orders, sessions);
   if (opts.devControls) devRoutes(app, { clock, bus, users, rides, chat, sim });
+  if (opts.devControls) shopDevRoutes(app, orders, users);
 
   return app;
 }

@@ -13,6 +13,7 @@ const app = await buildServer({
       : codeSecret(settings.codeSecret, dirname(settings.dbFile)),
   dbFile: settings.dbFile,
   simSpeed: settings.simSpeed,
+  orderStepSeconds: settings.orderStepSeconds,
   devControls: settings.devControls,
   staticDir: settings.staticDir,
   ...(settings.corsOrigins && { corsOrigins: settings.corsOrigins }),

@@ -7,6 +7,7 @@ describe('settings', () => {
       port: 3000,
       host: 'localhost',
       simSpeed: 1,
+      orderStepSeconds: 60,
       devControls: false,
       supportReplySeconds: 20,
       supportCloseHours: 48,
@@ -43,6 +44,7 @@ describe('settings', () => {
     [{ CORS_ORIGINS: 'http://localhost/app' }, /CORS_ORIGINS/],
     [{ PORT: '70000' }, /PORT/],
     [{ SIM_SPEED: '0' }, /SIM_SPEED/],
+    [{ ORDER_STEP_SECONDS: 'x' }, /ORDER_STEP_SECONDS/],
     [{ SUPPORT_REPLY_SECONDS: '-1' }, /SUPPORT_REPLY_SECONDS/],
     [{ SUPPORT_CLOSE_HOURS: '0' }, /SUPPORT_CLOSE_HOURS/],
   ])('refuse %j', (env, message) => {

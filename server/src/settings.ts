@@ -11,6 +11,8 @@ export interface Settings {
   corsOrigins: string[] | undefined;
   dbFile: string;
   simSpeed: number;
+  /** Simulated seconds a store takes for each step of an order. */
+  orderStepSeconds: number;
   devControls: boolean;
   staticDir: string;
   supportReplySeconds: number;
@@ -23,10 +25,13 @@ export interface Settings {
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const port = Number(env.PORT ?? 3000);
   const simSpeed = Number(env.SIM_SPEED ?? 1);
+  const orderStepSeconds = Number(env.ORDER_STEP_SECONDS ?? 60);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   if (!Number.isFinite(simSpeed) || simSpeed <= 0)
     throw new Error(`SIM_SPEED must be above 0, not "${env.SIM_SPEED}"`);
+  if (!Number.isFinite(orderStepSeconds) || orderStepSeconds <= 0)
+    throw new Error(`ORDER_STEP_SECONDS must be above 0, not "${env.ORDER_STEP_SECONDS}"`);
   const corsOrigins = env.CORS_ORIGINS?.split(',')
     .map((o) => o.trim())
     .filter((o) => o !== '');
@@ -51,6 +56,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
           ? resolve(env.DB_FILE)
           : resolve(repoRoot, 'server/data/mivo.sqlite'),
     simSpeed,
+    orderStepSeconds,
     devControls: env.DEV_CONTROLS === '1',
     staticDir: resolve(repoRoot, 'dist'),
     supportReplySeconds,

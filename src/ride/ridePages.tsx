@@ -4,7 +4,7 @@ import { openPlaceSearch } from '../app/places/open';
 import { push } from '../app/ui/navigator';
 import { openNewTicket } from '../account';
 import { openGamesRoom } from '../games';
-import { PlainPage } from './PlainPage';
+import { openShop } from '../shop';
 
 /** The pages the ride screen opens; tests hand in their own. */
 export interface RidePages {
@@ -23,16 +23,7 @@ export interface RidePages {
 export const ridePages: RidePages = {
   placeSearch: ({ title, near, allowCurrent }) => openPlaceSearch({ title, near, allowCurrent }),
   games: openGamesRoom,
-  shop() {
-    return push(
-      <PlainPage
-        title="Tiendas"
-        emoji="🛍️"
-        line="Las tiendas llegan pronto"
-        detail="Comida, colmado y más, con entrega a tu puerta. Muy pronto aquí mismo."
-      />,
-    );
-  },
+  shop: (location) => openShop({ location }),
   async chat({ rideId, driverName, driverPhoto }) {
     const { RideChatScreen } = await import('./chat/RideChatScreen');
     return push(<RideChatScreen rideId={rideId} driverName={driverName} driverPhoto={driverPhoto} />);

@@ -13,15 +13,14 @@ import {
   resetTo,
   stackDepth,
 } from '../app/ui/navigator';
-import { OrdersPage, StoresTab } from './placeholders';
 import { RootShell } from './RootShell';
 import type { ShellDeps } from './RootShellState';
 import type { ShellScreens } from './screens';
 
 const screens: ShellScreens = {
-  stores: (location) => <StoresTab location={location} />,
+  stores: (location) => <p>{location ? 'Tiendas cerca' : 'Tiendas'}</p>,
   rides: () => <p>Tus viajes</p>,
-  orders: () => <OrdersPage />,
+  orders: () => <p>Lista de pedidos</p>,
   account: (p) => <p>{String(p.profile?.phone)}</p>,
 };
 

@@ -1,4 +1,3 @@
 export { RootShell } from './RootShell';
 export type { AccountScreenProps, ShellScreens } from './screens';
 export { greetingFor, greetingLine } from './greeting';
-export { OrdersPage, StoresTab } from './placeholders';

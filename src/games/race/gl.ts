@@ -1,4 +1,4 @@
-import { maxQuads, type RoadBatch } from './road';
+import { maxQuads, skyQuads, type RoadBatch } from './road';
 
 const vertexShader = `
 attribute vec2 pos;
@@ -29,8 +29,9 @@ function compile(gl: GL, type: number, source: string): WebGLShader | null {
 }
 
 /**
- * Draws the road batch on a canvas of its own, layered between the sky and the objects: the vertex
- * buffers are made once at full size and refilled each frame, and the whole road is one draw call.
+ * Draws the frame's batch of quads (the sky, the sea and the road) on a canvas of its own, under the
+ * objects' canvas: the vertex buffers are made once at full size and refilled each frame, and the whole
+ * batch is one draw call.
  */
 export class RoadRenderer {
   private gl: GL | null = null;
@@ -62,7 +63,8 @@ export class RoadRenderer {
   }
 
   private init(): void {
-    const options: WebGLContextAttributes = { alpha: true, antialias: false, depth: false, stencil: false };
+    // Opaque: the sky fills the whole layer, so the compositor need not blend it.
+    const options: WebGLContextAttributes = { alpha: false, antialias: false, depth: false, stencil: false };
     const gl2 = this.canvas.getContext('webgl2', options);
     const gl = gl2 ?? this.canvas.getContext('webgl', options);
     this.gl = gl;
@@ -85,17 +87,18 @@ export class RoadRenderer {
 
     const positions = gl.createBuffer();
     gl.bindBuffer(gl.ARRAY_BUFFER, positions);
-    gl.bufferData(gl.ARRAY_BUFFER, maxQuads * 12 * 4, gl.DYNAMIC_DRAW);
+    gl.bufferData(gl.ARRAY_BUFFER, (skyQuads + maxQuads) * 12 * 4, gl.DYNAMIC_DRAW);
     gl.enableVertexAttribArray(0);
     gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 0, 0);
     this.positions = positions;
     const colors = gl.createBuffer();
     gl.bindBuffer(gl.ARRAY_BUFFER, colors);
-    gl.bufferData(gl.ARRAY_BUFFER, maxQuads * 6 * 4, gl.DYNAMIC_DRAW);
+    gl.bufferData(gl.ARRAY_BUFFER, (skyQuads + maxQuads) * 6 * 4, gl.DYNAMIC_DRAW);
     gl.enableVertexAttribArray(1);
     gl.vertexAttribPointer(1, 4, gl.UNSIGNED_BYTE, true, 0, 0);
     this.colors = colors;
     gl.disable(gl.DEPTH_TEST);
+    // Every quad is opaque: what would be translucent is mixed beforehand.
     gl.disable(gl.BLEND);
     gl.clearColor(0, 0, 0, 0);
     this.width = 0;

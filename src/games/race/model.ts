@@ -1,6 +1,7 @@
 import { GameModel } from '../frame/GameModel';
 import { setParticle, type Confetti, type Popup } from '../frame/effects';
 import { clamp, type Random } from '../frame/math';
+import { hsv } from './colors';
 import { buildTrack, mod, playerAhead, segLength, type Car, type CarKind, type Seg, type Spr } from './track';
 
 export interface RacePopup extends Popup {
@@ -32,28 +33,6 @@ const rivalColors = [0xff7b2ff7, 0xff00a86b, 0xffff7a00, 0xff00b4d8, 0xffe91e63,
 const confettiColors = [0xffffc72c, 0xffce1126, 0xff4ecdc4, 0xffffffff, 0xff1e5bd8];
 const sparkColors = [0xffffc72c, 0xffff8a3d];
 const smokeColor = 0xffdddddd;
-
-/** A colour from hue (degrees), saturation and value, opaque. */
-export function hsv(h: number, s: number, v: number): number {
-  const c = v * s;
-  const hp = mod(h, 360) / 60;
-  const x = c * (1 - Math.abs((hp % 2) - 1));
-  const [r, g, b] =
-    hp < 1
-      ? [c, x, 0]
-      : hp < 2
-        ? [x, c, 0]
-        : hp < 3
-          ? [0, c, x]
-          : hp < 4
-            ? [0, x, c]
-            : hp < 5
-              ? [x, 0, c]
-              : [c, 0, x];
-  const m = v - c;
-  const ch = (k: number) => Math.round((k + m) * 255);
-  return (0xff000000 | (ch(r) << 16) | (ch(g) << 8) | ch(b)) >>> 0;
-}
 
 /** Rounds halves up, as the checkpoint bonus does. */
 const roundHalfUp = (x: number) => Math.floor(x + 0.5);

@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { seeded } from '../frame/math';
 import { World } from './model';
 import { RacePainter } from './painter';
-import { maxQuads, mix } from './road';
+import { NightTint, mix } from './colors';
+import { maxQuads } from './road';
 import { SkyPainter, horizonSet, skyColor, topSet } from './sky';
 import { playerAhead } from './track';
 
@@ -59,7 +60,7 @@ describe('the road batch', () => {
       for (let z = 0; z < w.trackLength; z += 9973) {
         w.pos = z;
         p.paint(recorder(), 393, 851, 2);
-        most = Math.max(most, p.batch.count);
+        most = Math.max(most, p.batch.roadQuads);
       }
     }
     expect(most).toBeGreaterThan(300);
@@ -119,7 +120,7 @@ describe('the sky', () => {
   /** The lit windows of the skyline, in skyline coordinates (screen x plus the scroll). */
   function windows(skyScroll: number, W = 393): Set<string> {
     const ctx = recorder();
-    new SkyPainter().paint(ctx, W, 851, 340, 0.6, 1, skyScroll);
+    new SkyPainter(new NightTint()).paint(ctx, W, 851, 340, 0.6, 1, skyScroll);
     const scroll = skyScroll * W * 2;
     return new Set(
       ctx.rects.filter(([, , w, h]) => w === 3 && h === 4).map(([x, y]) => `${Math.round(x + scroll)},${y}`),
@@ -137,7 +138,7 @@ describe('the sky', () => {
   it('does not jump when its scroll wraps', () => {
     const onScreen = (skyScroll: number) => {
       const ctx = recorder();
-      new SkyPainter().paint(ctx, 393, 851, 340, 0.6, 1, skyScroll);
+      new SkyPainter(new NightTint()).paint(ctx, 393, 851, 340, 0.6, 1, skyScroll);
       return ctx.rects.filter(([x, , w]) => x + w > 0 && x < 393);
     };
     const period = 34000 / (2 * 393);
@@ -153,7 +154,7 @@ describe('the sky', () => {
 
   it('shows no lit window by day', () => {
     const ctx = recorder();
-    new SkyPainter().paint(ctx, 393, 851, 340, 0.1, 0, 3);
+    new SkyPainter(new NightTint()).paint(ctx, 393, 851, 340, 0.1, 0, 3);
     expect(ctx.rects.filter(([, , w, h]) => w === 3 && h === 4)).toEqual([]);
   });
 });

@@ -2,8 +2,9 @@ import type { Painter } from '../frame/GameState';
 import { clamp, cssOf, hash, seeded } from '../frame/math';
 import type { World } from './model';
 import { RoadRenderer } from './gl';
+import { NightTint } from './colors';
 import { RoadBatch, drawDistance, projectRoad, viewOf, type View } from './road';
-import { SkyPainter, disc } from './sky';
+import { SkyPainter, disc, horizonSet, skyColor } from './sky';
 import { SpritePainter, font } from './sprites';
 import { mod, segLength, type Seg } from './track';
 
@@ -80,20 +81,23 @@ class GlowSprites {
 }
 
 /**
- * Draws the race on three layers: the sky and the sea on the page's canvas, the road as one WebGL draw
- * call above it (or in 2D on the page's canvas where WebGL is missing), then everything that stands on
- * and beside the road, the night, the speed effects and the texts on a transparent canvas on top.
+ * Draws the race. Where WebGL works, the sky, the sea and the road are one batch of coloured quads drawn
+ * in one call on the road layer, and everything that stands on and beside the road, the night, the speed
+ * effects and the texts go on a transparent canvas above it. Where it does not, the page's own canvas
+ * takes all of it, the road as 2D paths.
  */
 export class RacePainter implements Painter {
   /** Draws only the shake, the speed lines and the flame, never from the world's generator. */
   private readonly random = seeded(7);
-  private readonly sky = new SkyPainter();
+  private readonly tint = new NightTint();
+  private readonly sky = new SkyPainter(this.tint);
   readonly batch = new RoadBatch();
-  private readonly sprites = new SpritePainter(this.random);
+  private readonly sprites = new SpritePainter(this.random, this.tint);
   private readonly glows = new GlowSprites();
   private readonly view: View = { width: 0, height: 0, horizon: 0, roadScale: 0, vertical: 0 };
   private front: CanvasRenderingContext2D | null = null;
   private road: RoadRenderer | null = null;
+  private frontUsed = false;
   private vignette: CanvasGradient | null = null;
   private vignetteW = 0;
   private vignetteH = 0;
@@ -130,31 +134,48 @@ export class RacePainter implements Painter {
       dy = (this.random() - 0.5) * w.shake;
     }
     const darkness = w.darkness;
-    back.save();
-    back.translate(dx, dy);
-    this.sky.paint(back, width, height, view.horizon, w.cycle, darkness, w.skyScroll);
-    projectRoad(w, view, this.batch, this.sky.horizonColor);
     const road = this.road;
-    if (road?.ready) {
-      road.resize(width, height, ratio);
-      road.draw(this.batch, dx, dy);
+    const gl = road?.ready ?? false;
+    const batch = this.batch;
+    batch.reset(0);
+    this.tint.set(darkness);
+    batch.night = this.tint;
+    if (gl) {
+      const sea = this.sky.batch(batch, width, height, view.horizon, w.cycle, darkness, w.skyScroll);
+      const free = projectRoad(w, view, batch, this.sky.horizonColor);
+      // Below the road's free line the road covers the sea.
+      const bottom = Math.min(height + 27, free + 1);
+      batch.setRect(sea, -20, view.horizon - 3, width + 40, Math.max(0, bottom - view.horizon + 3));
+      road!.resize(width, height, ratio);
+      road!.draw(batch, dx, dy);
     } else {
-      road?.clear();
-      this.batch.draw2D(back);
+      back.save();
+      back.translate(dx, dy);
+      // Projected first, so that the sea is filled only where the road leaves it showing.
+      const free = projectRoad(w, view, batch, skyColor(horizonSet, w.cycle));
+      this.sky.paint(back, width, height, view.horizon, w.cycle, darkness, w.skyScroll, free + 1);
+      batch.draw2D(back);
+      back.restore();
     }
-    back.restore();
 
-    const f = this.front ?? back;
-    if (f !== back) {
-      const el = f.canvas;
+    // With the road on the GPU the objects go on the canvas above it; without, everything on one canvas.
+    const front = gl ? this.front : null;
+    if (!front && this.frontUsed && this.front) {
+      this.front.setTransform(1, 0, 0, 1, 0, 0);
+      this.front.clearRect(0, 0, this.front.canvas.width, this.front.canvas.height);
+    }
+    this.frontUsed = front !== null;
+    const f = front ?? back;
+    if (front) {
+      const el = front.canvas;
       const pw = Math.round(width * ratio);
       const ph = Math.round(height * ratio);
       if (el.width !== pw || el.height !== ph) {
         el.width = pw;
         el.height = ph;
       }
-      f.setTransform(ratio, 0, 0, ratio, 0, 0);
-      f.clearRect(0, 0, width, height);
+      front.setTransform(ratio, 0, 0, ratio, 0, 0);
+      front.clearRect(0, 0, width, height);
     }
     this.glows.setResolution(ratio);
     this.sprites.clock = w.clock;
@@ -173,11 +194,8 @@ export class RacePainter implements Painter {
     f.rotate(w.steer * (w.drifting ? 0.13 : 0.04));
     this.sprites.car(f, 'racer', 0xffffffff, 1, true, 0, 0, k, w.nitroGlow);
     f.restore();
+    // The night's dark layer is in every colour above (the tint); its lights come over it.
     if (darkness > 0.01) {
-      f.fillStyle = '#060a24';
-      f.globalAlpha = 0.55 * darkness;
-      f.fillRect(-20, -20, width + 40, height + 40);
-      f.globalAlpha = 1;
       this.paintNightLights(f, view, darkness, carX, carY, k);
     }
     const q = clamp((w.speedPct - 0.55) * 1.6, 0, 1) * (w.phase === 'playing' ? 1 : 0.3) + 0.8 * w.nitroGlow;
