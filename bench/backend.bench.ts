@@ -24,11 +24,15 @@ function within<T>(promise: Promise<T>, what: string): Promise<T> {
 }
 
 /** The backend in its own process, asked for things over the fork channel. */
-async function startBackend() {
-  const child: ChildProcess = fork(join(import.meta.dirname, 'backend-server.ts'), [], {
-    execArgv: ['--import', 'tsx', '--expose-gc'],
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
+async function startBackend(limited = false) {
+  const child: ChildProcess = fork(
+    join(import.meta.dirname, 'backend-server.ts'),
+    limited ? ['limited'] : [],
+    {
+      execArgv: ['--import', 'tsx', '--expose-gc'],
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    },
+  );
   const replies: ((r: BenchReply) => void)[] = [];
   child.on('message', (r: BenchReply) => replies.shift()?.(r));
   const next = () => new Promise<BenchReply>((resolve) => replies.push(resolve));
@@ -39,30 +43,45 @@ async function startBackend() {
     if (r.type !== type) throw new Error(`expected ${type}, got ${r.type}`);
     return r as Extract<BenchReply, { type: T }>;
   };
-  const ready = await within(next(), 'the backend start');
-  if (ready.type !== 'ready') throw new Error('the backend did not start');
-  return { child, port: ready.port, ask };
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  /** Asks the backend to stop, and makes sure it has within a few seconds. */
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    if (child.connected) child.send({ type: 'stop' } satisfies BenchRequest);
+    const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    await exited;
+    clearTimeout(killer);
+  };
+  try {
+    const ready = await within(next(), 'the backend start');
+    if (ready.type !== 'ready') throw new Error('the backend did not start');
+    return { child, port: ready.port, ask, stop };
+  } catch (e) {
+    child.kill('SIGKILL');
+    throw e;
+  }
 }
 
 /**
- * One keep-alive connection that sends the next request as soon as the last reply is in, and notes
- * each round trip. Replies carry a content length (JSON), which is all this client reads.
+ * One keep-alive connection that sends the next request as soon as the last reply is in (or a
+ * pause after it), and notes each round trip and status. Replies carry a content length (JSON), which is all this client reads.
  */
-function loadConnection(port: number, request: string, until: number, latencies: number[]) {
-  return new Promise<number>((resolve, reject) => {
+function loadConnection(port: number, request: string, until: number, run: Run, pauseMs = 0) {
+  return new Promise<void>((resolve, reject) => {
     const socket: Socket = connect(port, '127.0.0.1');
     socket.setNoDelay(true);
     let buffer = Buffer.alloc(0);
     let sentAt = 0;
-    let errors = 0;
+    let warm = false;
     const sendNext = () => {
       if (performance.now() >= until) {
         socket.end();
-        return resolve(errors);
+        return resolve();
       }
       sentAt = performance.now();
       socket.write(request);
     };
+    const afterPause = () => (pauseMs > 0 ? setTimeout(sendNext, pauseMs) : sendNext());
     socket.on('connect', sendNext);
     socket.on('error', reject);
     socket.on('data', (chunk) => {
@@ -73,39 +92,101 @@ function loadConnection(port: number, request: string, until: number, latencies:
         const head = buffer.subarray(0, end).toString('latin1');
         const length = Number(/\r\ncontent-length:\s*(\d+)/i.exec(head)?.[1] ?? 0);
         if (buffer.length < end + 4 + length) return;
-        if (!head.startsWith('HTTP/1.1 200')) errors++;
+        const status = head.slice(9, 12);
         buffer = buffer.subarray(end + 4 + length);
-        latencies.push(performance.now() - sentAt);
-        sendNext();
+        // The first round trip opens the connection and warms the server's code paths.
+        if (warm) {
+          run.statuses[status] = (run.statuses[status] ?? 0) + 1;
+          run.latencies.push(performance.now() - sentAt);
+        }
+        warm = true;
+        afterPause();
       }
     });
   });
 }
 
-async function load(port: number, path: string, tokens: string[]): Promise<BenchRow[]> {
-  const latencies: number[] = [];
+interface Run {
+  latencies: number[];
+  statuses: Record<string, number>;
+}
+
+const get = (path: string, token: string) =>
+  `GET ${path} HTTP/1.1\r\nhost: 127.0.0.1\r\nauthorization: Bearer ${token}\r\n\r\n`;
+
+const post = (path: string, token: string, body: unknown) => {
+  const json = JSON.stringify(body);
+  return (
+    `POST ${path} HTTP/1.1\r\nhost: 127.0.0.1\r\nauthorization: Bearer ${token}\r\n` +
+    `content-type: application/json\r\ncontent-length: ${Buffer.byteLength(json)}\r\n\r\n${json}`
+  );
+};
+
+/** Each request kept going on its own connection for the load time. */
+async function drive(port: number, requests: string[], what: string, pauseMs = 0) {
+  const run: Run = { latencies: [], statuses: {} };
   const started = performance.now();
   const until = started + loadSeconds * 1000;
-  const errors = await within(
-    Promise.all(
-      Array.from({ length: connections }, (_, i) =>
-        loadConnection(
-          port,
-          `GET ${path} HTTP/1.1\r\nhost: 127.0.0.1\r\nauthorization: Bearer ${tokens[i % tokens.length]}\r\n\r\n`,
-          until,
-          latencies,
-        ),
-      ),
-    ),
-    `the load on ${path}`,
-  );
-  const seconds = (performance.now() - started) / 1000;
-  const failed = errors.reduce((a, b) => a + b, 0);
-  const note = `${connections} connections for ${loadSeconds} s, ${latencies.length} requests${failed ? `, ${failed} not 200` : ''}`;
+  await within(Promise.all(requests.map((r) => loadConnection(port, r, until, run, pauseMs))), what);
+  return { ...run, seconds: (performance.now() - started) / 1000 };
+}
+
+const statusNote = (statuses: Record<string, number>) =>
+  Object.entries(statuses)
+    .map(([status, count]) => `${count} × ${status}`)
+    .join(', ');
+
+async function load(port: number, path: string, tokens: string[]): Promise<BenchRow[]> {
+  const requests = Array.from({ length: connections }, (_, i) => get(path, tokens[i % tokens.length]!));
+  const run = await drive(port, requests, `the load on ${path}`);
+  const note = `${connections} connections for ${loadSeconds} s: ${statusNote(run.statuses)}`;
   return [
-    { name: `GET ${path}, requests/s`, value: latencies.length / seconds, unit: 'req/s', note },
-    { name: `GET ${path}, p99`, value: percentile(latencies, 99), unit: 'ms', note },
+    { name: `GET ${path}, requests/s`, value: run.latencies.length / run.seconds, unit: 'req/s', note },
+    { name: `GET ${path}, p99`, value: percentile(run.latencies, 99), unit: 'ms', note },
   ];
+}
+
+/**
+ * One passenger floods their ride's chat over 100 connections while 20 others read "/me" at a
+ * phone's pace (ten a second each, within their budget), with the request budgets on.
+ */
+async function flood(): Promise<BenchRow[]> {
+  const backend = await startBackend(true);
+  const readers = 20;
+  try {
+    const { tokens, rideIds } = await backend.ask(
+      { type: 'passengers', count: readers + 1, status: 'accepted' },
+      'passengers',
+    );
+    const [flooder, ...others] = tokens as [string, ...string[]];
+    const chat = `/rides/${encodeURIComponent(rideIds[0]!)}/messages`;
+    const [floodRun, readRun] = await Promise.all([
+      drive(backend.port, Array(connections).fill(post(chat, flooder, { body: 'hola' })), 'the chat flood'),
+      drive(
+        backend.port,
+        others.map((token) => get('/me', token)),
+        'the reads during the flood',
+        100,
+      ),
+    ]);
+    const note = `${readers} passengers, ${statusNote(readRun.statuses)}; the flood: ${statusNote(floodRun.statuses)}`;
+    return [
+      {
+        name: "others' GET /me during a chat flood, requests/s",
+        value: readRun.latencies.length / readRun.seconds,
+        unit: 'req/s',
+        note,
+      },
+      {
+        name: "others' GET /me during a chat flood, p99",
+        value: percentile(readRun.latencies, 99),
+        unit: 'ms',
+        note,
+      },
+    ];
+  } finally {
+    await backend.stop();
+  }
 }
 
 const openSocket = (url: string) =>
@@ -157,22 +238,26 @@ async function holdSockets(
 
 /**
  * The backend under load, on loopback: its hottest reads at 100 connections for 10 s each, then
- * 2,000 realtime sockets held and the server's memory with them. Stops by itself.
+ * 2,000 realtime sockets held and the server's memory with them, then one passenger's chat flood
+ * against another's reads, with the request budgets on. Stops by itself.
  */
 const bench: Bench = async () => {
   const backend = await startBackend();
   try {
     const passengers = socketsHeld / socketsPerPassenger;
-    const { tokens } = await backend.ask({ type: 'passengers', count: passengers }, 'passengers');
+    const { tokens } = await backend.ask(
+      { type: 'passengers', count: passengers, status: 'offering' },
+      'passengers',
+    );
     const rows = [
       ...(await load(backend.port, '/rides/passenger/active', tokens.slice(0, connections))),
       ...(await load(backend.port, '/me', tokens.slice(0, connections))),
       ...(await holdSockets(backend, tokens)),
     ];
-    backend.child.send({ type: 'stop' } satisfies BenchRequest);
-    return rows;
+    await backend.stop();
+    return [...rows, ...(await flood())];
   } finally {
-    setTimeout(() => backend.child.kill('SIGKILL'), 5000).unref();
+    await backend.stop();
   }
 };
 

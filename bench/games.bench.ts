@@ -66,6 +66,17 @@ const games: GameBench[] = [
         );
       }, ratio),
   },
+  {
+    id: 'blocks',
+    describe: (page, ratio) =>
+      page.evaluate((ratio) => {
+        const h = (window as unknown as { harness: Harness }).harness;
+        return (
+          `${ratio}; a full well with a four-row clear every 0.6 s, level-ups and shake, ` +
+          `${h.live!()} of 420 particles live`
+        );
+      }, ratio),
+  },
   ...(['webgl', '2d'] as const).map((road): GameBench => ({
     id: 'race',
     name: `race (${road === 'webgl' ? 'WebGL' : '2D'} road)`,

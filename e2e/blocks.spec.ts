@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, shot, signIn, test } from './fixtures';
+import { expect, setVisibility, shot, signIn, test } from './fixtures';
 
 const pieceColors = [0x22d3ee, 0xffc72c, 0xb45cff, 0x84cc16, 0xef2b3d, 0x2f6bff, 0xff8a1f];
 
@@ -60,13 +60,6 @@ async function piece(page: Page) {
 async function points(page: Page): Promise<number> {
   const text = await page.getByText('PUNTOS').locator('..').textContent();
   return Number(text!.replace('PUNTOS', ''));
-}
-
-function setVisibility(page: Page, state: 'visible' | 'hidden') {
-  return page.evaluate((s) => {
-    Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 }
 
 /** One finger on the board: a path of points, `stepMs` apart. */
@@ -178,6 +171,7 @@ test('the games room opens the falling-blocks game, played with keys, buttons an
   await swipe(touch, line(mid, [mid[0], mid[1] - 3 * cell], 8), 20);
   await expect.poll(async () => (await falling()).kind).not.toBe(p.kind);
   p = await whole();
+  await shot(page, 'blocks-play-hold');
   if (p.width !== p.height) {
     await swipe(touch, [mid], 40);
     await expect.poll(async () => (await falling()).width).toBe(p.height);

@@ -14,7 +14,8 @@ import { css, cssAlpha } from '../frame/math';
 import { LiveNumber, OverScreen, PauseScreen, RoundButton, StartScreen } from '../frame/overlays';
 import { Gesture } from './gestures';
 import { Blocks } from './model';
-import { BlocksPainter, cellFor } from './painter';
+import { cellFor } from './layout';
+import { BlocksPainter } from './painter';
 import { pieceColors } from './pieces';
 import styles from './Screen.module.css';
 

@@ -113,9 +113,4 @@ export class Gesture {
   cancel(pointer: number): void {
     if (pointer === this.pointer) this.pointer = none;
   }
-
-  /** Forgets the touch without acting (a finger still down when the game leaves play). */
-  forget(): void {
-    this.pointer = none;
-  }
 }

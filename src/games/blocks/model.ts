@@ -75,8 +75,6 @@ export class Blocks extends GameModel<BlocksPopup> {
   trailTop = 0;
   trailBottom = 0;
   trailT = 0;
-  /** Grows whenever the settled cells change, so that a painter can keep them in a layer. */
-  boardVersion = 0;
 
   onMove?: () => void;
   onTurn?: () => void;
@@ -215,7 +213,6 @@ export class Blocks extends GameModel<BlocksPopup> {
 
   protected override reset(): void {
     this.board.fill(0);
-    this.boardVersion++;
     this.queue.length = 0;
     this.bag.length = 0;
     this.hold = -1;
@@ -315,7 +312,6 @@ export class Blocks extends GameModel<BlocksPopup> {
       if (y >= 0) this.board[y * columns + x] = this.kind + 1;
       if (y >= hiddenRows) visible = true;
     }
-    this.boardVersion++;
     if (!visible) {
       this.gameOver();
       return;
@@ -372,7 +368,6 @@ export class Blocks extends GameModel<BlocksPopup> {
     }
     this.board.fill(0, 0, (to + 1) * columns);
     this.clearing.length = 0;
-    this.boardVersion++;
     const reached = Math.floor(this.lines / 10) + 1;
     if (reached > this.level) {
       this.level = reached;
@@ -419,6 +414,5 @@ export class Blocks extends GameModel<BlocksPopup> {
         this.board[r * columns + c] = Math.floor(this.random() * kinds) + 1;
       }
     }
-    this.boardVersion++;
   }
 }
