@@ -1,5 +1,5 @@
-// The jump game's frame at phone size in its heaviest scene: the frame callback's own time, the whole
-// frame's main-thread time (the callback plus the canvas rasterisation after it) and the heap over a minute.
+// Each game's frame at phone size in its heaviest scene: the frame callback's own time, the whole frame's
+// main-thread time (the callback plus the canvas rasterisation after it) and the heap over a minute.
 import { createServer, type Server } from 'node:http';
 import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { join, extname, normalize } from 'node:path';
@@ -23,7 +23,85 @@ const types: Record<string, string> = {
   '.png': 'image/png',
 };
 
-/** Builds the harness page (the game page as the app builds it) for production. */
+/** A game of the harness page and how its heaviest scene is told in the notes. */
+interface GameBench {
+  id: string;
+  /** The rows' name, when one game is measured in more than one way. */
+  name?: string;
+  /** The harness page, when the game has its own. */
+  page?: string;
+  describe(page: Page, ratio: string): Promise<string>;
+  /** Scenes of the harness shown and kept as screenshots before the measured one. */
+  shots?: string[];
+  /** Rows of the game's own, read after the frames are measured. */
+  more?(page: Page, name: string): Promise<BenchRow[]>;
+  /** Whether the heap is watched for a minute (once per game is enough). */
+  heap?: boolean;
+}
+
+type Harness = Record<string, () => number>;
+
+const games: GameBench[] = [
+  {
+    id: 'jump',
+    describe: (page, ratio) =>
+      page.evaluate((ratio) => {
+        const h = (window as unknown as { harness: Harness }).harness;
+        const onScreen = h.onScreen!();
+        return (
+          `${ratio}; night (skyT ${h.skyT!()}), speed ${Math.round(h.speed!())}, ` +
+          `${h.live!()} of 100 particles live (${onScreen} in view)`
+        );
+      }, ratio),
+  },
+  {
+    id: 'moto',
+    shots: ['delivery'],
+    describe: (page, ratio) =>
+      page.evaluate((ratio) => {
+        const h = (window as unknown as { harness: Harness }).harness;
+        return (
+          `${ratio}; night ${h.night!()}, full traffic at speed ${Math.round(h.speed!())}, ` +
+          `${h.objects!()} things on the street, ${h.live!()} of 110 particles live`
+        );
+      }, ratio),
+  },
+  {
+    id: 'blocks',
+    describe: (page, ratio) =>
+      page.evaluate((ratio) => {
+        const h = (window as unknown as { harness: Harness }).harness;
+        return (
+          `${ratio}; a full well with a four-row clear every 0.6 s, level-ups and shake, ` +
+          `${h.live!()} of 420 particles live`
+        );
+      }, ratio),
+  },
+  ...(['webgl', '2d'] as const).map((road): GameBench => ({
+    id: 'race',
+    name: `race (${road === 'webgl' ? 'WebGL' : '2D'} road)`,
+    page: `race-harness.html${road === '2d' ? '?road=2d' : ''}`,
+    heap: road === 'webgl',
+    describe: (page, ratio) =>
+      page.evaluate((ratio) => {
+        const h = (window as unknown as { harness: Harness }).harness;
+        return (
+          `${ratio}; road drawn by ${h.webgl!() ? 'WebGL' : '2D'}; night (darkness ${h.darkness!().toFixed(2)}), ` +
+          `hills and curves, boosting at ${Math.round(h.speed!())}, ${h.rivalsInView!()} rivals in view`
+        );
+      }, ratio),
+    more: async (page, name) => [
+      {
+        name: `${name}: road quads per frame (most)`,
+        value: await page.evaluate(() => (window as unknown as { harness: Harness }).harness.quads!()),
+        unit: 'quads',
+        target: '≤ 1688',
+      },
+    ],
+  })),
+];
+
+/** Builds the harness page (a game page as the app builds it) for production. */
 async function buildHarness(): Promise<string> {
   const out = join(tmpdir(), `mivo-game-bench-${process.pid}`);
   rmSync(out, { recursive: true, force: true });
@@ -35,7 +113,9 @@ async function buildHarness(): Promise<string> {
     build: {
       outDir: out,
       emptyOutDir: true,
-      rollupOptions: { input: join(root, 'bench', 'game-harness.html') },
+      rollupOptions: {
+        input: [join(root, 'bench', 'game-harness.html'), join(root, 'bench', 'race-harness.html')],
+      },
     },
   });
   return out;
@@ -127,32 +207,37 @@ function stats(name: string, values: number[], target: string, note: string): Be
   ];
 }
 
-export default async function (ctx: BenchContext): Promise<BenchRow[]> {
-  const dir = await buildHarness();
-  const server = await serve(dir);
+async function measure(ctx: BenchContext, port: number, game: GameBench): Promise<BenchRow[]> {
   const page = await ctx.newPhonePage();
   try {
     await page.addInitScript(timeFrames);
-    const { port } = server.address() as AddressInfo;
-    await page.goto(`http://127.0.0.1:${port}/bench/game-harness.html`);
+    await page.goto(`http://127.0.0.1:${port}/bench/${game.page ?? `game-harness.html?game=${game.id}`}`);
     await page.waitForFunction(() => 'harness' in window && document.querySelector('canvas') !== null);
     await page.evaluate(() => document.fonts.ready);
+    const screens = join(root, 'test-results', 'screens');
+    mkdirSync(screens, { recursive: true });
+    for (const shot of game.shots ?? []) {
+      await page.evaluate((s) => (window as unknown as { harness: Harness }).harness[s]!(), shot);
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: join(screens, `${game.id}-${shot}.png`) });
+    }
     await page.evaluate(() => (window as unknown as { harness: { heaviest(): void } }).harness.heaviest());
     await page.waitForTimeout(warmUpMs);
 
-    const scene = await page.evaluate(() => {
-      const h = (window as unknown as { harness: Record<string, () => number> }).harness;
-      return {
-        ratio: h.ratio!(),
-        cap: Number(h.ratioCap),
-        live: h.live!(),
-        onScreen: h.onScreen!(),
-        skyT: h.skyT!(),
-        speed: h.speed!(),
-      };
+    const { ratio, cap } = await page.evaluate(() => {
+      const h = (window as unknown as { harness: Harness }).harness;
+      return { ratio: h.ratio!(), cap: Number(h.ratioCap) };
     });
-    mkdirSync(join(root, 'test-results', 'screens'), { recursive: true });
-    await page.screenshot({ path: join(root, 'test-results', 'screens', 'jump-night-bench.png') });
+    const scene = await game.describe(
+      page,
+      `393×851 at dpr 2.75, backing store at ${ratio.toFixed(2)}× (the device's ratio capped at ${cap})`,
+    );
+    const name = game.name ?? game.id;
+    const file = name
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/-$/, '');
+    await page.screenshot({ path: join(screens, `${file}-night-bench.png`) });
 
     await page.evaluate(() => ((window as unknown as { __recording: boolean }).__recording = true));
     await page.waitForTimeout(measureMs);
@@ -162,31 +247,31 @@ export default async function (ctx: BenchContext): Promise<BenchRow[]> {
       return w.__frames;
     });
 
-    const heapStart = await heap(page);
-    await page.waitForTimeout(heapMs / 2);
-    const heapMid = await heap(page);
-    await page.waitForTimeout(heapMs / 2);
-    const heapEnd = await heap(page);
-
-    const note =
-      `393×851 at dpr 2.75, backing store at ${scene.ratio.toFixed(2)}× (the device's ratio capped at ${scene.cap}); ` +
-      `night (skyT ${scene.skyT}), speed ${Math.round(scene.speed)}, ${scene.live} of 100 particles live (${scene.onScreen} in view); ` +
-      `${frames.length} frames in ${measureMs / 1000} s`;
-    return [
+    const note = `${scene}; ${frames.length} frames in ${measureMs / 1000} s`;
+    const rows: BenchRow[] = [
       ...stats(
-        'jump: frame callback (step + paint)',
+        `${name}: frame callback (step + paint)`,
         frames.map((f) => f[0]!),
         '≤ 4 ms at p95',
         note,
       ),
       ...stats(
-        'jump: whole frame on the main thread',
+        `${name}: whole frame on the main thread`,
         frames.map((f) => f[1]!),
         '≤ 16.7 ms at p95',
         note,
       ),
+      ...((await game.more?.(page, name)) ?? []),
+    ];
+    if (game.heap === false) return rows;
+    const heapStart = await heap(page);
+    await page.waitForTimeout(heapMs / 2);
+    const heapMid = await heap(page);
+    await page.waitForTimeout(heapMs / 2);
+    const heapEnd = await heap(page);
+    rows.push(
       {
-        name: 'jump: JS heap growth over 60 s (after GC)',
+        name: `${name}: JS heap growth over 60 s (after GC)`,
         value: kb(heapEnd.used - heapStart.used),
         unit: 'KB',
         note:
@@ -194,15 +279,30 @@ export default async function (ctx: BenchContext): Promise<BenchRow[]> {
           'besides JS values this counts code the engine compiles while warming up',
       },
       {
-        name: 'jump: JS values growth over 60 s (heap snapshot)',
+        name: `${name}: JS values growth over 60 s (heap snapshot)`,
         value: kb(heapEnd.values - heapStart.values),
         unit: 'KB',
         target: 'no steady growth',
         note: `halves ${kb(heapMid.values - heapStart.values).toFixed(1)} and ${kb(heapEnd.values - heapMid.values).toFixed(1)} KB`,
       },
-    ];
+    );
+    return rows;
   } finally {
     await page.context().close();
+  }
+}
+
+export default async function (ctx: BenchContext): Promise<BenchRow[]> {
+  const dir = await buildHarness();
+  const server = await serve(dir);
+  try {
+    const { port } = server.address() as AddressInfo;
+    // A game's bench can be run alone: `npm run bench -- games moto`.
+    const only = process.argv[3];
+    const rows: BenchRow[] = [];
+    for (const game of games) if (!only || game.id === only) rows.push(...(await measure(ctx, port, game)));
+    return rows;
+  } finally {
     server.close();
     rmSync(dir, { recursive: true, force: true });
   }

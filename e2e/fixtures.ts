@@ -163,6 +163,14 @@ export const test = base.extend<Fixtures, { server: TestServer }>({
   },
 });
 
+/** Tells the page it was hidden or shown again, as when the app leaves or returns to the foreground. */
+export function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<void> {
+  return page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
 /** Saves a screenshot among the test artefacts, once page transitions and other finite animations end. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() =>
@@ -174,4 +182,28 @@ export async function shot(page: Page, name: string): Promise<void> {
     ),
   );
   await page.screenshot({ path: join('test-results', 'screens', `${name}.png`) });
+}
+
+/** A test that starts signed in on the shell and must end without a console error. */
+export function signedIn(
+  title: string,
+  body: (t: { page: Page; server: TestServer; phone: string }) => Promise<void>,
+): void {
+  test(title, async ({ page, server, phone, consoleErrors }) => {
+    await signIn(page, server, phone);
+    await body({ page, server, phone });
+    expect(consoleErrors).toEqual([]);
+  });
+}
+
+/** A slot of the shell's pill bar. */
+export const pill = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name });
+
+/** Waits until the realtime channel delivers: a support event is sent until its toast shows. */
+export async function channelUp(page: Page, server: TestServer, phone: string) {
+  await expect(async () => {
+    await server.dev('/events', { phone, event: 'support_reply', data: { subject: 'Tu cobro' } });
+    await expect(page.getByText('Soporte respondió: Tu cobro')).toBeVisible({ timeout: 1500 });
+  }).toPass({ timeout: 15_000 });
 }

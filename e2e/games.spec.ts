@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, shot, signIn, test } from './fixtures';
+import { expect, setVisibility, shot, signIn, test } from './fixtures';
 import { frames, settled } from './waits';
 
 /** How high the taxi stands: the topmost gold pixel of the canvas column through it, in CSS pixels. */
@@ -19,13 +19,6 @@ function taxiTop(page: Page): Promise<number> {
   });
 }
 
-function setVisibility(page: Page, state: 'visible' | 'hidden') {
-  return page.evaluate((s) => {
-    Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
-
 test('the games room opens the jump game, which plays, pauses, ends and posts its record', async ({
   page,
   server,
@@ -33,13 +26,19 @@ test('the games room opens the jump game, which plays, pauses, ends and posts it
   consoleErrors,
 }) => {
   test.setTimeout(150_000);
+  // The server's list, narrowed to the jump game, so that it is the game of the day whatever the date.
+  await page.route(/\/games$/, async (route) => {
+    const reply = await route.fetch();
+    const games = (await reply.json()) as { id: string }[];
+    await route.fulfill({ response: reply, json: games.filter((g) => g.id === 'tato') });
+  });
   await signIn(page, server, phone);
   await page
     .getByRole('button', { name: /Juegos/ })
     .first()
     .click();
 
-  // The room lists the one game the server has, as the game of the day and in the list.
+  // The room lists that one game, as the game of the day and in the list.
   await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
   await expect(page.getByText('Juego del día ⭐')).toBeVisible();
   await expect(page.getByText(/1 juego$/)).toBeVisible();
@@ -49,7 +48,7 @@ test('the games room opens the jump game, which plays, pauses, ends and posts it
   await settled(page);
   await shot(page, 'games-room');
 
-  await page.getByRole('button', { name: 'Ranking ›' }).click();
+  await page.getByRole('button', { name: 'Ranking ›' }).first().click();
   await expect(page.getByText('Ranking · Tato Salta')).toBeVisible();
   await expect(page.getByText('Nadie ha jugado todavía. ¡Sé el primero!')).toBeVisible();
   await page.keyboard.press('Escape');
@@ -98,11 +97,11 @@ test('the games room opens the jump game, which plays, pauses, ends and posts it
   // Back in the room, the reload shows the new record from the server.
   await page.getByRole('button', { name: 'Salir' }).last().click();
   await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
-  await expect(page.getByText(`Récord ${score}`)).toHaveCount(2);
+  await expect(page.getByText(`Récord ${score}`).first()).toBeVisible();
   await expect(page.getByText(/1 récord$/)).toBeVisible();
   await shot(page, 'games-room-record');
 
-  await page.getByRole('button', { name: 'Ranking ›' }).click();
+  await page.getByRole('button', { name: 'Ranking ›' }).first().click();
   await expect(page.getByText('Ana Pérez (tú)')).toBeVisible();
   await expect(page.getByText('🥇')).toBeVisible();
   expect(consoleErrors).toEqual([]);

@@ -81,8 +81,7 @@ test.describe('following a ride', () => {
     await expect(page.getByRole('status').filter({ hasText: /^Nueva oferta/ })).toHaveCount(0);
   });
 
-  // The active-ride reply does not carry "pickupCode" yet; this passes once the backend sends it.
-  test.fixme('going home and back shows the pickup code again', async ({ page, context, server, phone }) => {
+  test('going home and back shows the pickup code again', async ({ page, context, server, phone }) => {
     await stillCity(page, context, server, phone);
     const id = await requestAgora(page);
     await offer(server, id, 180);

@@ -247,6 +247,8 @@ test('the idle panel greets the passenger and offers the search, the shortcuts a
   await shot(page, 'ride-idle');
   await page.getByRole('button', { name: /^Tiendas/ }).click();
   await expect(page.getByRole('heading', { name: 'Tiendas', exact: true })).toBeVisible();
+  // The shop opens near the passenger: the stores show how far they are.
+  await expect(page.getByRole('button', { name: /Colmado Don Chago/ })).toContainText(/\d+(\.\d)? k?m/);
   await quiet(server, false);
 });
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, shot, signIn, test, type TestServer } from './fixtures';
+import { channelUp, expect, pill, shot, signedIn } from './fixtures';
 import { settled } from './waits';
 
 const activePath = '/rides/passenger/active';
@@ -17,29 +17,6 @@ async function swipeLeft(page: Page) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** A test that starts signed in on the shell and must end without a console error. */
-function signedIn(
-  title: string,
-  body: (t: { page: Page; server: TestServer; phone: string }) => Promise<void>,
-) {
-  test(title, async ({ page, server, phone, consoleErrors }) => {
-    await signIn(page, server, phone);
-    await body({ page, server, phone });
-    expect(consoleErrors).toEqual([]);
-  });
-}
-
-const pill = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name });
-
-/** Waits until the realtime channel delivers: a support event is sent until its toast shows. */
-async function channelUp(page: Page, server: TestServer, phone: string) {
-  await expect(async () => {
-    await server.dev('/events', { phone, event: 'support_reply', data: { subject: 'Tu cobro' } });
-    await expect(page.getByText('Soporte respondió: Tu cobro')).toBeVisible({ timeout: 1500 });
-  }).toPass({ timeout: 15_000 });
-}
-
 signedIn(
   'the pill bar switches tabs, keeps their state, and back returns home',
   async ({ page, server, phone }) => {
@@ -50,14 +27,14 @@ signedIn(
 
     await pill(page, 'Actividad').click();
     await expect(page.getByRole('heading', { name: 'Actividad' })).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Tus viajes' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Todavía no tienes viajes' })).toBeVisible();
     await shot(page, 'shell-activity');
     await swipeLeft(page);
     await expect(page.getByRole('tab', { name: 'Pedidos' })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByRole('heading', { name: 'Tus pedidos' })).toBeInViewport();
+    await expect(page.getByRole('heading', { name: 'Todavía no has pedido nada' })).toBeInViewport();
 
     await pill(page, 'Tiendas').click();
-    await expect(page.getByText('Muy pronto podrás pedir de las tiendas de tu zona.')).toBeVisible();
+    await expect(page.getByPlaceholder('¿Qué se te antoja hoy?')).toBeVisible();
     await shot(page, 'shell-stores');
 
     await pill(page, 'Cuenta').click();
@@ -69,9 +46,9 @@ signedIn(
     // The activity tab was kept alive on its second page; its tabs switch it too.
     await pill(page, 'Actividad').click();
     await expect(page.getByRole('tab', { name: 'Pedidos' })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByRole('heading', { name: 'Tus pedidos' })).toBeInViewport();
+    await expect(page.getByRole('heading', { name: 'Todavía no has pedido nada' })).toBeInViewport();
     await page.getByRole('tab', { name: 'Viajes' }).click();
-    await expect(page.getByRole('heading', { name: 'Tus viajes' })).toBeInViewport();
+    await expect(page.getByRole('heading', { name: 'Todavía no tienes viajes' })).toBeInViewport();
 
     await page.goBack();
     await expect(pill(page, 'Inicio')).toHaveAttribute('aria-current', 'page');

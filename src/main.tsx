@@ -8,17 +8,22 @@ import { LoginScreen } from './app/login/LoginScreen';
 import { Realtime } from './app/realtime';
 import { AppRoot } from './app/ui/AppRoot';
 import { resetTo } from './app/ui/navigator';
-import { AccountPage, OrdersPage, RidesPage, RootShell, StoresTab, type ShellScreens } from './shell';
+import { accountLinks, HistoryScreen, ProfileScreen } from './account';
+import { openGamesRoom } from './games';
+import { RootShell, type ShellScreens } from './shell';
+import { openOrders, OrdersTab, ShopTab } from './shop';
 
 // The one place that knows every feature: what the shell's tabs hold and what shows after sign-in.
 const shellScreens: ShellScreens = {
-  stores: (location) => <StoresTab location={location} />,
-  rides: () => <RidesPage />,
-  orders: () => <OrdersPage />,
-  account: ({ embedded, profile, onSignOut }) => (
-    <AccountPage embedded={embedded} profile={profile} onSignOut={onSignOut} />
-  ),
+  stores: (location) => <ShopTab location={location} />,
+  rides: () => <HistoryScreen embedded />,
+  orders: () => <OrdersTab />,
+  account: (props) => <ProfileScreen {...props} />,
 };
+
+// The account's menu leads to the order list and the games room.
+accountLinks.games = openGamesRoom;
+accountLinks.orders = openOrders;
 
 const home = () => <RootShell screens={shellScreens} />;
 

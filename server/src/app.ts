@@ -1,25 +1,48 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join } from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { authRoutes } from './auth.js';
 import { realClock, Timers, type Clock } from './clock.js';
 import { openDb } from './db.js';
 import { devRoutes } from './dev.js';
 import { HttpError, texts } from './errors.js';
+import { defaultLimits, type Limits } from './limits.js';
+import { loggerOptions } from './logging.js';
 import { gameRoutes } from './games.js';
 import { meRoutes } from './me.js';
 import { ConsoleSender, OtpService, type CodeSender } from './otp.js';
-import { EventBus, realtimeRoutes, redactUrl, SocketHub } from './realtime.js';
+import { EventBus, realtimeRoutes, SocketHub, socketErrors } from './realtime.js';
 import { ChatService, chatRoutes } from './rides/chat.js';
+import { historyRoutes } from './rides/history.js';
 import { rideRoutes } from './rides/routes.js';
 import { RideService } from './rides/service.js';
 import { seedAccounts } from './seed.js';
-import { Sessions } from './session.js';
+import { checkTokensFirst, Sessions, signedInAs } from './session.js';
+import { shopDevRoutes } from './shop/dev.js';
+import { HomeFailures, homeDevRoutes, homeRoutes } from './shop/home.js';
+import { OrderService } from './shop/orders.js';
+import { shopRoutes } from './shop/routes.js';
 import { Simulator } from './sim/simulator.js';
+import { supportRoutes } from './support/routes.js';
+import { SupportService } from './support/service.js';
 import { Users } from './users.js';
+import {
+  cacheHeaders,
+  clientErrorHandler,
+  compressOptions,
+  corsOptions,
+  defaultCorsOrigins,
+  frameworkErrors,
+  helmetOptions,
+} from './web.js';
 
 export interface ServerOptions {
   /** Default ':memory:'. */
@@ -32,6 +55,7 @@ export interface ServerOptions {
   sender?: CodeSender;
   /** Serve the built app from here when given. */
   staticDir?: string;
+  /** Log every request; errors and warnings are logged either way. */
   logger?: boolean;
   /** Randomness for the simulator. */
   random?: () => number;
@@ -39,8 +63,20 @@ export interface ServerOptions {
   rideWindowSeconds?: number;
   /** Time source for expiry, sessions and the simulator; default the real clock. */
   clock?: Clock;
-  /** Where the log goes when `logger` is on; default standard output. */
+  /** Seconds the simulated support team takes to answer, before `simSpeed`; default 20. */
+  supportReplySeconds?: number;
+  /** Hours an answered ticket waits for the passenger before it closes, before `simSpeed`; default 48. */
+  supportCloseHours?: number;
+  /** Where the log goes; default standard output. */
   logStream?: { write(line: string): void };
+  /** The key one-time codes are hashed with; default a random one, good until the server stops. */
+  codeSecret?: string;
+  /** Origins of pages elsewhere that may call the API (the Android app's by default). */
+  corsOrigins?: readonly string[];
+  /** Timeouts, sizes and rates; each one left out keeps its default. */
+  limits?: Partial<Limits>;
+  /** Simulated seconds a store takes for each step of an order; default 60. */
+  orderStepSeconds?: number;
 }
 
 /** Paths that belong to the API: a miss there is a JSON 404, never the app's page. */
@@ -52,39 +88,63 @@ const isApiPath = (url: string) => {
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const clock = opts.clock ?? realClock;
+  const limits: Limits = { ...defaultLimits, ...opts.limits };
   const app = Fastify({
-    logger: opts.logger
-      ? {
-          ...(opts.logStream && { stream: opts.logStream }),
-          serializers: {
-            req: (req: FastifyRequest) => ({
-              method: req.method,
-              url: redactUrl(req.url),
-              remoteAddress: req.ip,
-            }),
-          },
-        }
-      : false,
+    // Node's own timers bound slow clients: silence, the headers, then the whole request with its
+    // body. Realtime sockets leave the silence timer once upgraded.
+    serverFactory: (handler) =>
+      createServer(
+        {
+          requestTimeout: limits.requestTimeoutMs,
+          headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+          connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs / 4),
+        },
+        handler,
+      ).setTimeout(limits.idleTimeoutMs),
+    bodyLimit: limits.bodyBytes,
+    // Without request logging the level still lets warnings and errors through.
+    logger: {
+      ...loggerOptions(opts.logger ? 'info' : 'warn'),
+      ...(opts.logStream && { stream: opts.logStream }),
+    },
+    frameworkErrors,
+    clientErrorHandler,
   });
 
   const db = openDb(opts.dbFile ?? ':memory:');
   seedAccounts(db, clock.now());
   const timers = new Timers(clock);
   const bus = new EventBus();
-  const hub = new SocketHub(bus);
+  const hub = new SocketHub(bus, limits.socketsPerPassenger, limits.pingIntervalMs);
   const users = new Users(db, clock);
   const sessions = new Sessions(db, clock, users);
-  const otp = new OtpService(db, clock, opts.sender ?? new ConsoleSender());
+  const otp = new OtpService(
+    db,
+    clock,
+    opts.sender ?? new ConsoleSender(),
+    opts.codeSecret ?? randomBytes(32),
+    limits,
+  );
   const rides = new RideService(db, clock, timers, bus, (opts.rideWindowSeconds ?? 90) * 1000);
   const chat = new ChatService(db, clock, bus);
+  const speed = opts.simSpeed ?? 1;
+  const closeHours = opts.supportCloseHours ?? 48;
+  const support = new SupportService(db, clock, timers, bus, {
+    replyMs: ((opts.supportReplySeconds ?? 20) * 1000) / speed,
+    closeMs: (closeHours * 3_600_000) / speed,
+    closeHours,
+  });
   const sim = new Simulator({
     db,
     timers,
     rides,
     chat,
-    speed: opts.simSpeed ?? 1,
+    speed,
     random: opts.random ?? Math.random,
   });
+
+  const orders = new OrderService(db, clock, sim.time, bus, (opts.orderStepSeconds ?? 60) * 1000);
+  orders.resume();
 
   app.decorate('bus', bus);
   app.addHook('preClose', async () => hub.close());
@@ -94,8 +154,22 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     db.close();
   });
 
-  await app.register(cors, { origin: '*' });
-  await app.register(websocket);
+  checkTokensFirst(app);
+  // Each passenger has a budget per route, so one passenger's flood leaves the others served.
+  // Requests without a passenger are refused before this, or are sign-in, which has its own limits.
+  await app.register(rateLimit, {
+    global: true,
+    max: limits.requestsPerMinute,
+    timeWindow: 60_000,
+    allowList: (req) => !signedInAs(req),
+    keyGenerator: (req) => `${signedInAs(req)?.id} ${req.method} ${req.routeOptions.url}`,
+    errorResponseBuilder: () => new HttpError(429, texts.slowDown),
+  });
+  await app.register(helmet, helmetOptions);
+  await app.register(cors, corsOptions(opts.corsOrigins ?? defaultCorsOrigins));
+  await app.register(compress, compressOptions);
+  // The channel only sends: a client frame past a few KB closes that socket (1009).
+  await app.register(websocket, { options: { maxPayload: limits.frameBytes }, errorHandler: socketErrors });
 
   // Every body reaches the routes as bytes or JSON; the routes say what they accept, in Spanish.
   // An empty JSON body counts as {}, so a bodyless POST meets the route's own checks.
@@ -124,7 +198,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const staticDir =
     opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? opts.staticDir : undefined;
   if (opts.staticDir && !staticDir) app.log.warn(`no built app in ${opts.staticDir}; serving the API only`);
-  if (staticDir) await app.register(fastifyStatic, { root: staticDir });
+  if (staticDir) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      cacheControl: false,
+      setHeaders: cacheHeaders(staticDir),
+    });
+  }
 
   app.setNotFoundHandler((req, reply) => {
     // The app's own paths fall back to its page, so a reload on any screen works.
@@ -135,12 +215,19 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   authRoutes(app, otp, users, sessions);
-  meRoutes(app, db, clock, users, sessions);
+  meRoutes(app, db, users, sessions);
   realtimeRoutes(app, sessions, hub);
   rideRoutes(app, rides, sim.fleet, sessions);
+  historyRoutes(app, db, rides, sessions);
+  supportRoutes(app, db, support, sessions);
   chatRoutes(app, rides, chat, sessions);
   gameRoutes(app, db, clock, sessions);
+  shopRoutes(app, orders, sessions);
+  const homeFailures = new HomeFailures();
+  homeRoutes(app, sessions, homeFailures);
   if (opts.devControls) devRoutes(app, { clock, bus, users, rides, chat, sim });
+  if (opts.devControls) shopDevRoutes(app, orders, users);
+  if (opts.devControls) homeDevRoutes(app, homeFailures, users);
 
   return app;
 }

@@ -3,7 +3,7 @@ import { badRequest, texts } from './errors.js';
 import { phonePattern, type OtpService } from './otp.js';
 import type { Sessions } from './session.js';
 import { profile, type Users } from './users.js';
-import { body, text } from './validate.js';
+import { body, personName } from './validate.js';
 
 function phoneOf(value: unknown): string {
   if (typeof value !== 'string' || !phonePattern.test(value)) throw badRequest(texts.badPhone);
@@ -12,7 +12,7 @@ function phoneOf(value: unknown): string {
 
 export function authRoutes(app: FastifyInstance, otp: OtpService, users: Users, sessions: Sessions) {
   app.post('/auth/otp', async (req) => {
-    otp.request(phoneOf(body(req.body).phone));
+    otp.request(phoneOf(body(req.body).phone), req.ip);
     return { ok: true };
   });
 
@@ -21,7 +21,7 @@ export function authRoutes(app: FastifyInstance, otp: OtpService, users: Users, 
     const phone = phoneOf(b.phone);
     const code = b.code;
     if (typeof code !== 'string' || !/^\d{6}$/.test(code.trim())) throw badRequest(texts.badCode);
-    const name = text(b.name, 0, 60, texts.badName);
+    const name = personName(b.name, true);
     otp.verify(phone, code.trim());
 
     const user = users.byPhone(phone) ?? users.create(phone, 'passenger', name || null);

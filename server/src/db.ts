@@ -29,6 +29,7 @@ CREATE TABLE IF NOT EXISTS otp_codes (
 );
 CREATE TABLE IF NOT EXISTS otp_sends (
   phone TEXT NOT NULL,
+  address TEXT,
   sent_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS otp_sends_phone ON otp_sends(phone, sent_at);
@@ -112,6 +113,16 @@ CREATE TABLE IF NOT EXISTS scores (
 );
 `;
 
+/** Columns that came after the first tables: a database file made before them gains them. */
+const addedColumns = [{ table: 'otp_sends', column: 'address', type: 'TEXT' }] as const;
+
+function addColumns(db: Db): void {
+  for (const { table, column, type } of addedColumns) {
+    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
+}
+
 /** Opens (and creates) the database; ':memory:' gives a fresh one for tests. */
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -119,6 +130,8 @@ export function openDb(file: string): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  addColumns(db);
+  db.exec('CREATE INDEX IF NOT EXISTS otp_sends_address ON otp_sends(address, sent_at)');
   return db;
 }
 

@@ -15,9 +15,11 @@ const board = (token: string) => t.call('GET', '/games/tato/leaderboard', token)
 describe('games', () => {
   it('lists the built games with the passenger best', async () => {
     const token = await t.signIn();
-    expect((await t.call('GET', '/games', token)).json).toEqual([
-      { id: 'tato', name: 'Tato Salta', description: expect.any(String), best: 0 },
-    ]);
+    expect((await t.call('GET', '/games', token)).json).toEqual(
+      builtGames.map((g) => ({ id: g.id, name: g.name, description: g.description, best: 0 })),
+    );
+    expect(builtGames[0].id).toBe('tato');
+    expect(builtGames.map((g) => g.id)).toEqual(['tato', 'blocks', 'moto', 'race']);
     await score(token, 420);
     expect((await t.call('GET', '/games', token)).json[0].best).toBe(420);
   });
@@ -40,8 +42,8 @@ describe('games', () => {
   });
 
   it.each([
-    ['GET', '/games/moto/leaderboard'],
-    ['POST', '/games/moto/score'],
+    ['GET', '/games/pinball/leaderboard'],
+    ['POST', '/games/pinball/score'],
   ] as const)('%s %s of a game the app lacks is not found', async (method, url) => {
     const token = await t.signIn();
     const res = await t.call(method, url, token, method === 'POST' ? { score: 1 } : undefined);

@@ -4,7 +4,7 @@ import type { Db } from './db.js';
 import { notFound, texts } from './errors.js';
 import { me, requirePassenger, type Sessions } from './session.js';
 import { mediaPath } from './users.js';
-import { body, int } from './validate.js';
+import { body, int, visibleText } from './validate.js';
 
 /**
  * The games the app has built, in the order the room lists them. Add a game here when the
@@ -16,6 +16,24 @@ export const builtGames = [
     name: 'Tato Salta',
     description: 'Salta los hoyos del malecón y junta monedas.',
     maxScore: 250_000,
+  },
+  {
+    id: 'blocks',
+    name: 'Cuadrix',
+    description: 'Acomoda las piezas y limpia líneas sin que se llene.',
+    maxScore: 10_000_000,
+  },
+  {
+    id: 'moto',
+    name: 'Zumbador Express',
+    description: 'Reparte pedidos en moto y esquiva las guaguas.',
+    maxScore: 500_000,
+  },
+  {
+    id: 'race',
+    name: 'Carrera del Farallón',
+    description: 'Rebasa, derrapa y pasa los controles del malecón antes de que se acabe el tiempo.',
+    maxScore: 100_000,
   },
 ] as const;
 
@@ -55,7 +73,8 @@ export function gameRoutes(app: FastifyInstance, db: Db, clock: Clock, sessions:
     }[];
     const myId = me(req).id;
     return rows.map((r) => ({
-      name: r.name ?? 'Pasajero',
+      // Names stored before hidden characters were refused are cleaned on the way out.
+      name: visibleText(r.name ?? '').trim() || 'Pasajero',
       photo_url: mediaPath(r.photo_id),
       best: r.best,
       me: r.id === myId,

@@ -1,19 +1,41 @@
+import { networkInterfaces } from 'node:os';
+import { dirname } from 'node:path';
 import { buildServer } from './app.js';
+import { codeSecret } from './secret.js';
 import { readSettings } from './settings.js';
 
 const settings = readSettings(process.env);
 const app = await buildServer({
+  // An in-memory database forgets its codes on exit, so its key may be forgotten too.
+  codeSecret:
+    settings.dbFile === ':memory:'
+      ? settings.codeSecret
+      : codeSecret(settings.codeSecret, dirname(settings.dbFile)),
   dbFile: settings.dbFile,
   simSpeed: settings.simSpeed,
+  orderStepSeconds: settings.orderStepSeconds,
   devControls: settings.devControls,
   staticDir: settings.staticDir,
+  ...(settings.corsOrigins && { corsOrigins: settings.corsOrigins }),
+  supportReplySeconds: settings.supportReplySeconds,
+  supportCloseHours: settings.supportCloseHours,
   // Request logs are opt-in so that the one-time codes stand out in the terminal.
   logger: process.env.LOG_REQUESTS === '1',
 });
 
-await app.listen({ port: settings.port, host: '0.0.0.0' });
+await app.listen({ port: settings.port, host: settings.host });
 const port = (app.server.address() as { port: number }).port;
-console.log(`Mivo listening on http://localhost:${port}`);
+const everywhere = ['0.0.0.0', '::'].includes(settings.host);
+console.log(`Mivo listening on http://${everywhere ? 'localhost' : settings.host}:${port}`);
+if (everywhere) {
+  // The addresses a phone on the same network can open.
+  for (const nets of Object.values(networkInterfaces())) {
+    for (const net of nets ?? []) {
+      if (net.family === 'IPv4' && !net.internal)
+        console.log(`  on the network: http://${net.address}:${port}`);
+    }
+  }
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

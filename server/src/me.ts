@@ -1,11 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Clock } from './clock.js';
 import type { Db } from './db.js';
 import { badRequest, notFound, texts } from './errors.js';
 import { me, requirePassenger, type Sessions } from './session.js';
 import { profile, type Users } from './users.js';
-import { body, text } from './validate.js';
+import { body, personName } from './validate.js';
 
 export const photoLimitBytes = 5 * 1024 * 1024;
 
@@ -17,13 +15,13 @@ export function imageType(bytes: Buffer): 'image/png' | 'image/jpeg' | undefined
   return undefined;
 }
 
-export function meRoutes(app: FastifyInstance, db: Db, clock: Clock, users: Users, sessions: Sessions) {
+export function meRoutes(app: FastifyInstance, db: Db, users: Users, sessions: Sessions) {
   const auth = { preHandler: requirePassenger(sessions) };
 
   app.get('/me', auth, async (req) => profile(me(req)));
 
   app.put('/me', auth, async (req) => {
-    const name = text(body(req.body).name, 1, 60, texts.badName);
+    const name = personName(body(req.body).name);
     return profile(users.setName(me(req).id, name));
   });
 
@@ -31,14 +29,7 @@ export function meRoutes(app: FastifyInstance, db: Db, clock: Clock, users: User
     const bytes = Buffer.isBuffer(req.body) ? req.body : undefined;
     const type = bytes && imageType(bytes);
     if (!bytes || !type) throw badRequest(texts.photoType);
-    const id = randomBytes(16).toString('base64url');
-    db.prepare('INSERT INTO media (id, type, bytes, created_at) VALUES (?, ?, ?, ?)').run(
-      id,
-      type,
-      bytes,
-      clock.now(),
-    );
-    return profile(users.setPhoto(me(req).id, id));
+    return profile(users.setPhoto(me(req).id, type, bytes));
   });
 
   // Media ids are long random names, so pictures can be shown by <img> without a bearer header.

@@ -1,7 +1,9 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Clock } from './clock.js';
 import type { Db } from './db.js';
 import { HttpError, badRequest, texts } from './errors.js';
+import { isIPv6 } from 'node:net';
+import type { Limits } from './limits.js';
 
 /** Where one-time codes go: the stand-in for an SMS gateway. */
 export interface CodeSender {
@@ -37,10 +39,35 @@ export const phonePattern = /^\+1(809|829|849)\d{7}$/;
 export const otpRules = {
   lifetimeMs: 5 * 60_000,
   maxTries: 5,
-  maxPerHour: 5,
 } as const;
 
-const hash = (code: string) => createHash('sha256').update(code).digest();
+/**
+ * The client an address stands for: an IPv4 address itself, an IPv6 address by its /64 network,
+ * since one subscriber is handed a whole /64 and can take any address in it.
+ */
+export function clientOf(address: string): string {
+  const v4 = /^(?:::ffff:)?(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (v4) return v4[1]!;
+  const ip = address.split('%')[0]!;
+  if (!isIPv6(ip)) return address;
+  const groups = (part: string | undefined) =>
+    part ? part.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g])) : [];
+  const [head, tail] = ip.split('::');
+  const left = groups(head);
+  const right = groups(tail);
+  const full = ip.includes('::')
+    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${full
+    .slice(0, 4)
+    .map((g) => g.toLowerCase().padStart(4, '0'))
+    .join(':')}::/64`;
+}
+
+export type CodeLimits = Pick<
+  Limits,
+  'codesPerPhone' | 'codesPerAddress' | 'codesPerHour' | 'trustedAddresses'
+>;
 
 interface CodeRow {
   code_hash: string;
@@ -53,17 +80,35 @@ export class OtpService {
     private db: Db,
     private clock: Clock,
     private sender: CodeSender,
+    private secret: string | Buffer,
+    private limits: CodeLimits,
   ) {}
 
-  /** Sends a fresh code, replacing any earlier one for the phone. */
-  request(phone: string): void {
+  /** Six digits are guessed in a moment from a plain hash, so the stored form needs the server's key. */
+  private hash(phone: string, code: string): Buffer {
+    return createHmac('sha256', this.secret).update(`${phone}:${code}`).digest();
+  }
+
+  /**
+   * Sends a fresh code, replacing any earlier one for the phone. Codes are limited per phone, per
+   * address (so that one client cannot lock many numbers out) and for the whole service.
+   */
+  request(phone: string, address: string): void {
     const now = this.clock.now();
     const hourAgo = now - 60 * 60_000;
     this.db.prepare('DELETE FROM otp_sends WHERE sent_at <= ?').run(hourAgo);
-    const { count } = this.db
-      .prepare('SELECT COUNT(*) AS count FROM otp_sends WHERE phone = ? AND sent_at > ?')
-      .get(phone, hourAgo) as { count: number };
-    if (count >= otpRules.maxPerHour) throw new HttpError(429, texts.tooManyCodes);
+    const sent = (where: string, ...args: unknown[]) =>
+      this.db
+        .prepare(`SELECT COUNT(*) FROM otp_sends WHERE sent_at > ?${where}`)
+        .pluck()
+        .get(hourAgo, ...args) as number;
+    const { codesPerAddress, codesPerPhone, codesPerHour, trustedAddresses } = this.limits;
+    const client = clientOf(address);
+    if (!trustedAddresses.includes(address) && sent(' AND address = ?', client) >= codesPerAddress) {
+      throw new HttpError(429, texts.tooManyCodes);
+    }
+    if (sent(' AND phone = ?', phone) >= codesPerPhone) throw new HttpError(429, texts.tooManyCodes);
+    if (sent('') >= codesPerHour) throw new HttpError(429, texts.codesBusy);
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.db
@@ -71,8 +116,10 @@ export class OtpService {
         `INSERT INTO otp_codes (phone, code_hash, expires_at, tries) VALUES (?, ?, ?, 0)
          ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, tries = 0`,
       )
-      .run(phone, hash(code).toString('hex'), now + otpRules.lifetimeMs);
-    this.db.prepare('INSERT INTO otp_sends (phone, sent_at) VALUES (?, ?)').run(phone, now);
+      .run(phone, this.hash(phone, code).toString('hex'), now + otpRules.lifetimeMs);
+    this.db
+      .prepare('INSERT INTO otp_sends (phone, address, sent_at) VALUES (?, ?, ?)')
+      .run(phone, client, now);
     this.sender.send(phone, code);
   }
 
@@ -87,7 +134,7 @@ export class OtpService {
       drop();
       throw badRequest(texts.codeExpired);
     }
-    if (timingSafeEqual(hash(code), Buffer.from(row.code_hash, 'hex'))) {
+    if (timingSafeEqual(this.hash(phone, code), Buffer.from(row.code_hash, 'hex'))) {
       drop();
       return;
     }

@@ -1,6 +1,5 @@
 import WebSocket from 'ws';
 import { texts } from './errors.js';
-import { redactUrl } from './realtime.js';
 import { newPhone, testServer, type TestServer } from './testing.js';
 
 let t: TestServer;
@@ -67,18 +66,7 @@ describe('the realtime channel', () => {
     const ws = await open(token);
     await t.call('GET', '/me', token);
     ws.close();
-    expect(lines.some((l) => l.includes('/ws?[redacted]'))).toBe(true);
+    expect(lines.some((l) => l.includes('/ws?token=[redacted]'))).toBe(true);
     expect(lines.filter((l) => l.includes(token))).toEqual([]);
-  });
-});
-
-describe('redactUrl', () => {
-  it.each([
-    ['/ws?token=abc', '/ws?[redacted]'],
-    ['/ws', '/ws'],
-    ['/rides/nearby-drivers?lat=1&lng=2', '/rides/nearby-drivers?lat=1&lng=2'],
-    ['/other?x=1&Token=abc', '/other?[redacted]'],
-  ])('%s → %s', (url, logged) => {
-    expect(redactUrl(url)).toBe(logged);
   });
 });

@@ -25,27 +25,62 @@ export class EventBus {
   }
 }
 
-/** Open sockets per passenger; every bus event goes to all sockets of its passenger. */
+/** Why the server closed a socket that a newer one of the same passenger replaced. */
+export const replacedCode = 4000;
+
+/**
+ * Open sockets per passenger; every bus event goes to all sockets of its passenger. A passenger keeps
+ * at most `maxPerPassenger` (a new one closes the oldest), and a socket that misses a ping is dropped.
+ */
 export class SocketHub {
   private sockets = new Map<number, Set<WebSocket>>();
+  private alive = new WeakSet<WebSocket>();
   private unsubscribe: () => void;
+  private pinger: ReturnType<typeof setInterval>;
 
-  constructor(bus: EventBus) {
+  constructor(
+    bus: EventBus,
+    private maxPerPassenger: number,
+    pingIntervalMs: number,
+  ) {
     this.unsubscribe = bus.subscribe((e) => this.push(e));
+    this.pinger = setInterval(() => this.ping(), pingIntervalMs);
+    this.pinger.unref();
   }
 
   add(userId: number, socket: WebSocket): void {
     let set = this.sockets.get(userId);
     if (!set) this.sockets.set(userId, (set = new Set()));
     set.add(socket);
+    this.alive.add(socket);
+    socket.on('pong', () => this.alive.add(socket));
     socket.on('close', () => {
       set.delete(socket);
       if (set.size === 0 && this.sockets.get(userId) === set) this.sockets.delete(userId);
     });
+    // Sets keep insertion order, so the first is the oldest.
+    for (const old of set) {
+      if (set.size <= this.maxPerPassenger) break;
+      set.delete(old);
+      old.close(replacedCode, 'replaced by a newer connection');
+    }
   }
 
   count(userId: number): number {
     return this.sockets.get(userId)?.size ?? 0;
+  }
+
+  private ping(): void {
+    for (const set of this.sockets.values()) {
+      for (const socket of set) {
+        if (!this.alive.has(socket)) {
+          socket.terminate();
+          continue;
+        }
+        this.alive.delete(socket);
+        socket.ping();
+      }
+    }
   }
 
   private push({ userId, event, data }: BusEvent): void {
@@ -56,10 +91,23 @@ export class SocketHub {
   }
 
   close(): void {
+    clearInterval(this.pinger);
     this.unsubscribe();
     for (const set of this.sockets.values()) for (const s of set) s.terminate();
     this.sockets.clear();
   }
+}
+
+/**
+ * Errors on an open socket. A frame that breaks the protocol or the size limit is the client's
+ * doing (ws has already closed with its code): worth a note, not an error line per frame.
+ */
+export function socketErrors(error: Error, socket: WebSocket, req: FastifyRequest): void {
+  const code = String((error as NodeJS.ErrnoException).code ?? '');
+  if (code.startsWith('WS_ERR_') || code === 'ECONNRESET')
+    req.log.info({ code }, 'realtime socket closed on a client fault');
+  else req.log.error(error);
+  socket.terminate();
 }
 
 const queryToken = (req: FastifyRequest) => {
@@ -79,13 +127,4 @@ export function realtimeRoutes(app: FastifyInstance, sessions: Sessions, hub: So
       hub.add(me(req).id, socket);
     },
   });
-}
-
-/** Request URLs as logged: the socket's token (or any token parameter) never reaches a log. */
-export function redactUrl(url: string): string {
-  const q = url.indexOf('?');
-  if (q < 0) return url;
-  const path = url.slice(0, q);
-  if (path === '/ws' || /token=/i.test(url)) return `${path}?[redacted]`;
-  return url;
 }

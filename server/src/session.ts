@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { Clock } from './clock.js';
 import type { Db } from './db.js';
 import { texts } from './errors.js';
@@ -52,17 +52,54 @@ export function bearer(req: FastifyRequest): string | undefined {
 
 export const rejectSession = (reply: FastifyReply) => reply.code(401).send({ error: texts.sessionExpired });
 
+const passengerGate = Symbol('passengerGate');
+type Gate = ((req: FastifyRequest, reply: FastifyReply) => Promise<unknown>) & { [passengerGate]?: true };
+
 /** A hook that lets only a signed-in passenger through; `tokenOf` says where the token travels. */
 export function requirePassenger(
   sessions: Sessions,
   tokenOf: (req: FastifyRequest) => string | undefined = bearer,
 ) {
-  return async (req: FastifyRequest, reply: FastifyReply) => {
+  const gate: Gate = async (req, reply) => {
+    if (signedIn.has(req)) return;
     const user = sessions.passenger(tokenOf(req));
-    if (!user) return rejectSession(reply);
+    if (!user) {
+      // A body that is still on its way is not worth reading: the connection closes after the 401.
+      if (req.headers['content-length'] || req.headers['transfer-encoding'])
+        reply.header('connection', 'close');
+      return rejectSession(reply);
+    }
     signedIn.set(req, user);
   };
+  gate[passengerGate] = true;
+  return gate;
 }
+
+type HookList = RouteOptions['onRequest'];
+
+/**
+ * Moves every `requirePassenger` hook of a route, wherever the route put it, to the front of its
+ * `onRequest` hooks: the token is checked before a byte of the body is read, and before the
+ * passenger's request budget is counted. Install before any route.
+ */
+export function checkTokensFirst(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    const gates: Gate[] = [];
+    const keep = (hooks: HookList | undefined) => {
+      const list = (Array.isArray(hooks) ? hooks : hooks ? [hooks] : []) as Gate[];
+      gates.push(...list.filter((h) => h[passengerGate]));
+      return list.filter((h) => !h[passengerGate]);
+    };
+    const r = route as unknown as Record<string, HookList | undefined>;
+    for (const name of ['preParsing', 'preValidation', 'preHandler'] as const)
+      r[name] = keep(r[name]) as HookList;
+    const onRequest = keep(route.onRequest);
+    route.onRequest = [...gates, ...onRequest] as HookList;
+  });
+}
+
+/** The passenger that `requirePassenger` let through, if it ran for this request. */
+export const signedInAs = (req: FastifyRequest): User | undefined => signedIn.get(req);
 
 /** The passenger that `requirePassenger` let through. */
 export function me(req: FastifyRequest): User {

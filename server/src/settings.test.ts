@@ -3,7 +3,17 @@ import { readSettings } from './settings.js';
 describe('settings', () => {
   it('have defaults', () => {
     const s = readSettings({});
-    expect(s).toMatchObject({ port: 3000, simSpeed: 1, devControls: false });
+    expect(s).toMatchObject({
+      port: 3000,
+      host: 'localhost',
+      simSpeed: 1,
+      orderStepSeconds: 60,
+      devControls: false,
+      supportReplySeconds: 20,
+      supportCloseHours: 48,
+    });
+    expect(s.corsOrigins).toBeUndefined();
+    expect(s.codeSecret).toBeUndefined();
     expect(s.dbFile).toMatch(/server[/\\]data[/\\]mivo\.sqlite$/);
     expect(s.staticDir).toMatch(/dist$/);
   });
@@ -17,9 +27,26 @@ describe('settings', () => {
   });
 
   it.each([
+    [{ HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
+    [{ HOST: ' ' }, { host: 'localhost' }],
+    [
+      { CORS_ORIGINS: 'http://localhost, http://192.168.1.20:8100,' },
+      { corsOrigins: ['http://localhost', 'http://192.168.1.20:8100'] },
+    ],
+    [{ CODE_SECRET: 'clave' }, { codeSecret: 'clave' }],
+  ])('read %j', (env, read) => {
+    expect(readSettings(env)).toMatchObject(read);
+  });
+
+  it.each([
     [{ PORT: 'abc' }, /PORT/],
+    [{ CORS_ORIGINS: 'localhost' }, /CORS_ORIGINS/],
+    [{ CORS_ORIGINS: 'http://localhost/app' }, /CORS_ORIGINS/],
     [{ PORT: '70000' }, /PORT/],
     [{ SIM_SPEED: '0' }, /SIM_SPEED/],
+    [{ ORDER_STEP_SECONDS: 'x' }, /ORDER_STEP_SECONDS/],
+    [{ SUPPORT_REPLY_SECONDS: '-1' }, /SUPPORT_REPLY_SECONDS/],
+    [{ SUPPORT_CLOSE_HOURS: '0' }, /SUPPORT_CLOSE_HOURS/],
   ])('refuse %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer, type ServerOptions } from './app.js';
 import { ManualClock } from './clock.js';
@@ -74,4 +75,12 @@ export async function signedInServer(opts: ServerOptions = {}) {
   const events: BusEvent[] = [];
   t.app.bus.subscribe((e) => events.push(e));
   return { t, phone, token, events };
+}
+
+/** A test server listening on a loopback port, for tests that need real connections. */
+export async function listeningServer(opts: ServerOptions = {}) {
+  const t = await testServer(opts);
+  const url = await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = t.app.server.address() as AddressInfo;
+  return { ...t, url, port, wsUrl: url.replace('http', 'ws') };
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Clock } from './clock.js';
 import type { Db } from './db.js';
 
@@ -58,10 +59,17 @@ export class Users {
     return this.byId(id)!;
   }
 
-  /** Points the user at a new photo and drops the old one. */
-  setPhoto(id: number, mediaId: string): User {
-    const old = this.byId(id)?.photo_id;
+  /**
+   * Stores a new photo and points the user at it, dropping the old one, all or nothing: a failure
+   * (a full disk) leaves neither a photo without its owner nor a profile pointing at nothing.
+   */
+  setPhoto(id: number, type: string, bytes: Buffer): User {
     this.db.transaction(() => {
+      const old = this.byId(id)?.photo_id;
+      const mediaId = randomBytes(16).toString('base64url');
+      this.db
+        .prepare('INSERT INTO media (id, type, bytes, created_at) VALUES (?, ?, ?, ?)')
+        .run(mediaId, type, bytes, this.clock.now());
       this.db.prepare('UPDATE users SET photo_id = ? WHERE id = ?').run(mediaId, id);
       if (old) this.db.prepare('DELETE FROM media WHERE id = ?').run(old);
     })();

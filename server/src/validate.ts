@@ -40,3 +40,36 @@ export function id(value: unknown, message: string): string {
   if (typeof value !== 'string' || value.trim() === '' || value.length > 100) throw badRequest(message);
   return value.trim();
 }
+
+// Characters that show nothing or turn the text around them: controls, zero-width marks and
+// bidirectional overrides. A zero-width joiner between two emoji is part of one emoji and stays.
+const hidden = /[\p{Cc}\u00AD\u061C\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/gu;
+const emojiBefore = /\p{Extended_Pictographic}(?:\uFE0F|\p{Emoji_Modifier})?$/u;
+const emojiAfter = /^\p{Extended_Pictographic}/u;
+
+/** The text with its hidden characters taken out; line breaks and tabs become spaces. */
+export function visibleText(value: string): string {
+  return value.replace(hidden, (ch: string, at: number, all: string) => {
+    if (ch === '\u200D')
+      return emojiBefore.test(all.slice(0, at)) && emojiAfter.test(all.slice(at + 1)) ? ch : '';
+    return /\s/.test(ch) ? ' ' : '';
+  });
+}
+
+/**
+ * A person's name as other passengers will see it: visible characters only, 1 to 60 of them. An
+ * optional name may be absent or blank (""), but not made of hidden characters alone.
+ */
+export function personName(value: unknown, optional = false): string {
+  if (
+    optional &&
+    (value === undefined || value === null || (typeof value === 'string' && value.trim() === ''))
+  ) {
+    return '';
+  }
+  if (typeof value !== 'string') throw badRequest(texts.badName);
+  const name = visibleText(value).trim();
+  const length = [...name].length;
+  if (length < 1 || length > 60) throw badRequest(texts.badName);
+  return name;
+}

@@ -2,8 +2,9 @@ import type { GeoPoint } from '../app/fares';
 import type { Place } from '../app/places';
 import { openPlaceSearch } from '../app/places/open';
 import { push } from '../app/ui/navigator';
+import { openNewTicket } from '../account';
 import { openGamesRoom } from '../games';
-import { PlainPage } from './PlainPage';
+import { openShop } from '../shop';
 
 /** The pages the ride screen opens; tests hand in their own. */
 export interface RidePages {
@@ -22,28 +23,10 @@ export interface RidePages {
 export const ridePages: RidePages = {
   placeSearch: ({ title, near, allowCurrent }) => openPlaceSearch({ title, near, allowCurrent }),
   games: openGamesRoom,
-  shop() {
-    return push(
-      <PlainPage
-        title="Tiendas"
-        emoji="🛍️"
-        line="Las tiendas llegan pronto"
-        detail="Comida, colmado y más, con entrega a tu puerta. Muy pronto aquí mismo."
-      />,
-    );
-  },
+  shop: (location) => openShop({ location }),
   async chat({ rideId, driverName, driverPhoto }) {
     const { RideChatScreen } = await import('./chat/RideChatScreen');
     return push(<RideChatScreen rideId={rideId} driverName={driverName} driverPhoto={driverPhoto} />);
   },
-  ticket() {
-    return push(
-      <PlainPage
-        title="Reportar un problema"
-        emoji="🛟"
-        line="Pronto podrás reportarlo aquí"
-        detail="Si estás en peligro, vuelve y usa Emergencia 911."
-      />,
-    );
-  },
+  ticket: openNewTicket,
 };

@@ -5,7 +5,7 @@ import type { GeoPoint } from '../app/fares';
 import type { Json } from '../app/json';
 import { Realtime } from '../app/realtime';
 import { toast } from '../app/ui/toast';
-import { orderEvents } from './orderEvents';
+import { orderEvents } from '../shop';
 import { rideScreenFailed, RootShellState, type Locator, type RideRequest } from './RootShellState';
 
 vi.mock('../app/ui/toast', () => ({ toast: vi.fn() }));

@@ -9,7 +9,7 @@ import { after, type Timer } from '../app/timers';
 import { ScreenState } from '../app/ui/ScreenState';
 import { toast } from '../app/ui/toast';
 import { isLiveStatus } from '../ride';
-import { orderEvents } from './orderEvents';
+import { orderEvents } from '../shop';
 
 export const homeTab = 0;
 export const storesTab = 1;

@@ -1,5 +1,3 @@
 export { RootShell } from './RootShell';
 export type { AccountScreenProps, ShellScreens } from './screens';
 export { greetingFor, greetingLine } from './greeting';
-export { AccountPage } from './AccountPage';
-export { OrdersPage, RidesPage, StoresTab } from './placeholders';

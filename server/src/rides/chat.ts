@@ -23,6 +23,8 @@ const messageRecord = (m: MessageRow) => ({
   mine: m.sender === 'passenger',
 });
 
+export const chatListSize = 200;
+
 export const chatOpen = (ride: RideRow) => chatOpenStatuses.includes(ride.status);
 
 /** The chat between a ride's passenger and its driver. */
@@ -36,11 +38,12 @@ export class ChatService {
     private bus: EventBus,
   ) {}
 
+  /** The latest messages, oldest first. */
   list(rideId: string) {
     const rows = this.db
-      .prepare('SELECT id, sender, body, created_at FROM messages WHERE ride_id = ? ORDER BY id')
-      .all(rideId) as MessageRow[];
-    return rows.map(messageRecord);
+      .prepare('SELECT id, sender, body, created_at FROM messages WHERE ride_id = ? ORDER BY id DESC LIMIT ?')
+      .all(rideId, chatListSize) as MessageRow[];
+    return rows.reverse().map(messageRecord);
   }
 
   private add(rideId: string, sender: MessageRow['sender'], body: string) {

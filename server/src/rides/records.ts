@@ -1,5 +1,5 @@
 import { iso } from '../db.js';
-import type { RideStatus } from './kinds.js';
+import { liveStatuses, type RideStatus } from './kinds.js';
 
 /** A ride row joined with its driver's card. */
 export interface RideRow {
@@ -40,7 +40,10 @@ export const rideSelect = `
          d.vehicle_make AS d_make, d.vehicle_model AS d_model, d.vehicle_color AS d_color, d.vehicle_plate AS d_plate
   FROM rides r LEFT JOIN drivers d ON d.id = r.driver_id`;
 
-/** The ride record the app reads; the pickup code travels only in the reply of a new request. */
+/**
+ * The ride record the app reads, only ever sent to the ride's own passenger. The pickup code comes
+ * with it while the ride waits for or carries the passenger, so a reopened ride screen can show it.
+ */
 export function rideRecord(r: RideRow) {
   return {
     id: r.id,
@@ -69,6 +72,7 @@ export function rideRecord(r: RideRow) {
     vehicle_color: r.d_color,
     vehicle_plate: r.d_plate,
     cancelled_by: r.cancelled_by,
+    ...(liveStatuses.includes(r.status) && { pickupCode: r.pickup_code }),
   };
 }
 

@@ -29,6 +29,7 @@ const rideKeys = [
   'vehicle_color',
   'vehicle_plate',
   'cancelled_by',
+  'pickupCode',
 ];
 
 let t: TestServer, phone: string, token: string, events: BusEvent[];
@@ -333,18 +334,7 @@ describe('ownership', () => {
   });
 });
 
-describe('history and nearby drivers', () => {
-  it('lists ended rides newest first with their price', async () => {
-    await quiet();
-    const first = await devRide('completed');
-    const second = await devRide('cancelled', { cancelledBy: 'driver' });
-    await devRide('offering');
-    const list = (await t.call('GET', '/rides/passenger/history', token)).json;
-    expect(list.map((r: { id: string }) => r.id)).toEqual([second.id, first.id]);
-    expect(list[0]).toMatchObject({ status: 'cancelled', cancelled_by: 'driver', price: 200 });
-    expect(list[1]).toMatchObject({ status: 'completed', price: first.final_price });
-  });
-
+describe('nearby drivers', () => {
   it('shows free drivers within about 3 km', async () => {
     const near = (await t.call('GET', '/rides/nearby-drivers?lat=18.4861&lng=-69.9312', token)).json;
     expect(near.length).toBeGreaterThan(0);

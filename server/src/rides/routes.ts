@@ -19,8 +19,6 @@ export function rideRoutes(app: FastifyInstance, rides: RideService, fleet: Flee
 
   app.get('/rides/passenger/active', auth, async (req) => rides.active(me(req).id));
 
-  app.get('/rides/passenger/history', auth, async (req) => rides.history(me(req).id));
-
   app.get('/rides/nearby-drivers', auth, async (req) => {
     const q = req.query as Record<string, unknown>;
     const lat = finite(q.lat, texts.badLatLng);

@@ -75,16 +75,6 @@ export class RideService {
     return { ride: rideRecord(row), offers: this.openOffers(row.id).map(offerRecord) };
   }
 
-  history(passengerId: number) {
-    const rows = this.db
-      .prepare(
-        `${rideSelect} WHERE r.passenger_id = ? AND r.status NOT IN (${inList(liveStatuses)})
-         ORDER BY r.requested_at DESC, r.rowid DESC`,
-      )
-      .all(passengerId) as RideRow[];
-    return rows.map((r) => ({ ...rideRecord(r), price: r.final_price ?? r.proposed_price }));
-  }
-
   liveIds(passengerId: number): string[] {
     this.expireDue();
     return this.db
@@ -273,15 +263,20 @@ export class RideService {
     return this.row(rideId)!;
   }
 
-  /** After a restart: expiry timers for open requests, and the simulation picks up running trips. */
+  /**
+   * After a restart: open requests get their expiry timers and go out to the drivers again (their
+   * earlier alerts died with the old process), and the simulation picks up running trips.
+   */
   resume(): void {
     this.expireDue();
     const rows = this.db
       .prepare(`${rideSelect} WHERE r.status IN (${inList(liveStatuses)})`)
       .all() as RideRow[];
     for (const row of rows) {
-      if (searchingStatuses.includes(row.status)) this.scheduleExpiry(row.id);
-      else this.observer?.changed(row);
+      if (searchingStatuses.includes(row.status)) {
+        this.scheduleExpiry(row.id);
+        this.observer?.requested(row);
+      } else this.observer?.changed(row);
     }
   }
 }

@@ -1,3 +1,4 @@
+import { kindOf, suggestedPrice, tripKm } from '../../../src/app/fares.js';
 import { badRequest, texts } from '../errors.js';
 import { body as objectBody, int, isObj, text, type Obj } from '../validate.js';
 import { isKind, tripOptionIds, vehicleKinds, type Kind } from './kinds.js';
@@ -51,6 +52,14 @@ function options(value: unknown): Record<string, true> {
   return out;
 }
 
+/**
+ * The most a passenger may offer for a trip: ten times the app's own suggestion, far past its price
+ * chips and many raises after expired requests, and still a price a driver could be paid.
+ */
+export function priceCeiling(origin: Point, dest: Point, kind: Kind): number {
+  return 10 * suggestedPrice(kindOf(kind), tripKm(origin, dest));
+}
+
 export function parseTrip(raw: unknown): Trip {
   const b: Obj = objectBody(raw);
   const origin = stop(b.origin, 'Recogida');
@@ -58,6 +67,8 @@ export function parseTrip(raw: unknown): Trip {
   const price = int(b.price, 1, Number.MAX_SAFE_INTEGER, texts.badPrice);
   if (!isKind(b.vehicleType)) throw badRequest(texts.badKind);
   const vehicleType = b.vehicleType;
+  const ceiling = priceCeiling(origin, dest, vehicleType);
+  if (price > ceiling) throw badRequest(texts.priceTooHigh(ceiling));
   const seats = vehicleKinds[vehicleType].seats;
   const passengers = b.passengers === undefined ? 1 : int(b.passengers, 1, seats, texts.badPassengers(seats));
   const notes = text(b.notes, 0, 200, texts.badNotes);

@@ -11,7 +11,7 @@ const quality = 80;
 
 /**
  * A picture from the camera (front camera preferred) or the gallery, at most 800 pixels wide at
- * quality 80; undefined when the passenger gives up.
+ * quality 80; undefined when the passenger gives up. A chosen file that cannot be read fails.
  */
 export async function pickPicture(source: 'camera' | 'gallery'): Promise<Picture | undefined> {
   if (isNative()) {
@@ -48,20 +48,37 @@ function chooseFile(source: 'camera' | 'gallery'): Promise<File | undefined> {
   });
 }
 
-/** Re-encodes a chosen file as JPEG no wider than the limit. */
-async function shrink(file: File): Promise<Picture | undefined> {
+export const unreadablePicture = 'No pudimos leer esa foto. Prueba con otra.';
+
+/** The size a picture is drawn at: no wider than the limit, in its own proportions. */
+export function fitWidth(width: number, height: number, max = maxWidth): { width: number; height: number } {
+  const scale = Math.min(1, max / width);
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/**
+ * Re-encodes a chosen file as JPEG no wider than the limit, turned upright as its EXIF orientation says
+ * (a phone's camera stores most pictures sideways). A file that is no picture fails with a message.
+ */
+async function shrink(file: File): Promise<Picture> {
+  let bitmap: ImageBitmap;
   try {
-    const bitmap = await createImageBitmap(file);
-    const scale = Math.min(1, maxWidth / bitmap.width);
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.round(bitmap.width * scale);
-    canvas.height = Math.round(bitmap.height * scale);
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-    bitmap.close();
-    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality / 100));
-    if (!blob) return undefined;
-    return { bytes: new Uint8Array(await blob.arrayBuffer()), contentType: 'image/jpeg' };
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
   } catch {
-    return undefined;
+    throw new Error(unreadablePicture);
   }
+  const size = fitWidth(bitmap.width, bitmap.height);
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error(unreadablePicture);
+  // JPEG has no transparency: a PNG's clear parts turn white rather than black.
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, size.width, size.height);
+  ctx.drawImage(bitmap, 0, 0, size.width, size.height);
+  bitmap.close();
+  const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality / 100));
+  if (!blob) throw new Error(unreadablePicture);
+  return { bytes: new Uint8Array(await blob.arrayBuffer()), contentType: 'image/jpeg' };
 }

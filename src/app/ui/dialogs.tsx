@@ -47,6 +47,8 @@ export interface ConfirmOptions {
   cancel?: string;
   /** Paints the confirming button red, for actions that cannot be undone. */
   danger?: boolean;
+  /** Another colour for the confirming button (a green "yes" that closes something for good). */
+  okColor?: string;
   /** A picture above the title. */
   icon?: ReactNode;
 }
@@ -73,6 +75,7 @@ export async function confirm(o: ConfirmOptions): Promise<boolean> {
         <button
           type="button"
           className={`btn-text ${o.danger ? styles.danger : ''}`}
+          style={o.okColor ? { color: o.okColor, fontWeight: 800 } : undefined}
           autoFocus
           onClick={() => close(true)}
         >
@@ -82,6 +85,24 @@ export async function confirm(o: ConfirmOptions): Promise<boolean> {
     </div>
   ));
   return answer === true;
+}
+
+/** A dialog with content of its own; it closes with a result through `close`, or none when dismissed. */
+export function showDialog<T>(
+  render: (close: (result?: T) => void) => ReactNode,
+  labelledBy: string,
+): Promise<T | undefined> {
+  return open<T>('dialog', (close) => (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={labelledBy}
+      className={styles.dialog}
+      onClick={(e) => e.stopPropagation()}
+    >
+      {render(close as (r?: T) => void)}
+    </div>
+  ));
 }
 
 /** A modal bottom sheet; its content closes it with a result through `close`. */

@@ -7,9 +7,11 @@ import {
   pop,
   push,
   replace,
+  replacePage,
   resetNavigatorForTests,
   resetTo,
   stackDepth,
+  usePageId,
 } from './navigator';
 import { confirm, DialogLayer } from './dialogs';
 
@@ -35,6 +37,32 @@ describe('the page stack', () => {
     act(() => back());
     await expect(second).resolves.toBeUndefined();
     expect(stackDepth()).toBe(1);
+  });
+
+  it('replaces a page by its id beneath the top, keeping the pages above it', async () => {
+    render(<Navigator />);
+    act(() => void resetTo(page('root')));
+    let cartId = 0;
+    function Cart() {
+      cartId = usePageId();
+      return <p>cart</p>;
+    }
+    let cart: Promise<unknown> = Promise.resolve();
+    act(() => {
+      cart = push(<Cart />);
+    });
+    act(() => void push(page('search')));
+    act(() => void replacePage(cartId, page('order')));
+    await expect(cart).resolves.toBeUndefined();
+    expect(screen.queryByText('cart')).toBeNull();
+    expect(stackDepth()).toBe(3);
+    act(() => back());
+    await settle();
+    expect(screen.getByText('order').closest('[aria-hidden="true"]')).toBeNull();
+    act(() => back());
+    await settle();
+    expect(screen.getByText('root').closest('[aria-hidden="true"]')).toBeNull();
+    expect(replacePage(cartId, page('late'))).toBe(false);
   });
 
   it('keeps pages beneath the top mounted but hidden from assistive technology', () => {

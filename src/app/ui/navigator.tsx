@@ -161,6 +161,23 @@ export function replace(node: ReactNode): Promise<unknown> {
   });
 }
 
+/**
+ * Replaces the page with the given id (see `usePageId`) wherever it stands in the stack; pages above it
+ * stay. Returns false, changing nothing, when that page is no longer in the stack.
+ */
+export function replacePage(id: number, node: ReactNode): boolean {
+  install();
+  const i = pages.findIndex((p) => p.id === id);
+  if (i < 0) return false;
+  const old = pages[i]!;
+  const isTop = i === pages.length - 1;
+  const page = makePage(node, () => {}, isTop);
+  pages = pages.map((p) => (p === old ? page : p));
+  retire([old], isTop);
+  emit();
+  return true;
+}
+
 /** Makes the given page the only one; no back action shows a dropped page. */
 export function resetTo(node: ReactNode): Promise<unknown> {
   install();
@@ -253,6 +270,11 @@ export function resetNavigatorForTests(): void {
 // ---- view ---------------------------------------------------------------------------------------------
 
 const PageContext = createContext<{ id: number; isTop: boolean }>({ id: 0, isTop: true });
+
+/** The id of the calling page, for `replacePage`. */
+export function usePageId(): number {
+  return useContext(PageContext).id;
+}
 
 /** Whether the calling page is the top page of the stack. */
 export function useIsTopPage(): boolean {

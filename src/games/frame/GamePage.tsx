@@ -36,6 +36,8 @@ export function GamePage({
   onKeyDown,
   onKeyUp,
   field,
+  header,
+  footer,
   children,
 }: {
   state: GameState<GameModel>;
@@ -45,6 +47,9 @@ export function GamePage({
   onKeyDown?: (e: KeyboardEvent) => void;
   onKeyUp?: (e: KeyboardEvent) => void;
   field: FieldHandlers;
+  /** Bars above and below the play field, for the games whose field does not fill the page. */
+  header?: ReactNode;
+  footer?: ReactNode;
   children: ReactNode;
 }) {
   const page = useRef<HTMLDivElement>(null);
@@ -90,7 +95,17 @@ export function GamePage({
       onKeyUp={onKeyUp}
       onContextMenu={(e) => e.preventDefault()}
     >
-      <canvas ref={canvas} className={styles.field} {...field} />
+      {header || footer ? (
+        <div className={styles.column}>
+          {header}
+          <div className={styles.area}>
+            <canvas ref={canvas} className={styles.field} {...field} />
+          </div>
+          {footer}
+        </div>
+      ) : (
+        <canvas ref={canvas} className={styles.field} {...field} />
+      )}
       <div className={styles.layer}>{children}</div>
     </div>
   );

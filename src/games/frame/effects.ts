@@ -97,6 +97,33 @@ export function setParticle(
   p.color = color;
 }
 
+/**
+ * A burst of particles from a point, in random directions at 40 to 100 % of `speed`, drawing the angle,
+ * the speed and the size in that order for each; `lift` is taken off every vertical speed.
+ */
+export function emitBurst(
+  pool: ParticlePool,
+  random: Random,
+  count: number,
+  color: number,
+  x: number,
+  y: number,
+  speed: number,
+  life: number,
+  gravity = 0,
+  lift = 0,
+): void {
+  pool.begin();
+  for (let i = 0; i < count; i++) {
+    const p = pool.take();
+    if (!p) return;
+    const a = 2 * Math.PI * random();
+    const s = speed * (0.4 + 0.6 * random());
+    const size = 2 + 2.5 * random();
+    setParticle(p, x, y, Math.cos(a) * s, Math.sin(a) * s - lift, gravity, size, life, color);
+  }
+}
+
 /** A floating text; the rest of its fields are each game's. */
 export interface Popup {
   life: number;

@@ -19,7 +19,8 @@ export interface TextStyle {
 
 const family = '"Roboto Variable", Roboto, system-ui, sans-serif';
 
-function makeCanvas(w: number, h: number): HTMLCanvasElement | OffscreenCanvas {
+/** An offscreen bitmap of w × h pixels, for what a painter renders once and reuses. */
+export function makeCanvas(w: number, h: number): HTMLCanvasElement | OffscreenCanvas {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
   const c = document.createElement('canvas');
   c.width = w;

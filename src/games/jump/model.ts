@@ -1,5 +1,5 @@
 import { GameModel } from '../frame/GameModel';
-import { removeWhere, setParticle, type Confetti, type Popup } from '../frame/effects';
+import { emitBurst, removeWhere, type Confetti, type Popup } from '../frame/effects';
 import { clamp, type Random } from '../frame/math';
 
 // World units: x grows to the right along the road, y is measured from the road surface, negative upwards.
@@ -441,15 +441,7 @@ export class World extends GameModel<JumpPopup> {
   }
 
   private burst(count: number, color: number, x: number, y: number, speed: number, life: number): void {
-    const pool = this.particles.begin();
-    for (let i = 0; i < count; i++) {
-      const p = pool.take();
-      if (!p) return;
-      const a = 2 * Math.PI * this.random();
-      const s = speed * (0.4 + 0.6 * this.random());
-      const size = 2 + 2.5 * this.random();
-      setParticle(p, x, y, Math.cos(a) * s, Math.sin(a) * s - 80, 900, size, life, color);
-    }
+    emitBurst(this.particles, this.random, count, color, x, y, speed, life, 900, 80);
   }
 
   private cull(): void {

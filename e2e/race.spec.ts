@@ -1,0 +1,140 @@
+import type { Page } from '@playwright/test';
+import { expect, shot, signIn, test } from './fixtures';
+
+/**
+ * How the player's car leans, read from the objects' canvas: the height difference between the right and
+ * the left end of its red rear wing, in CSS pixels (positive when it leans to the right, as it steers right).
+ */
+function lean(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas[data-layer="objects"]')!;
+    const ctx = canvas.getContext('2d')!;
+    const k = canvas.width / canvas.clientWidth;
+    const wingTop = (dx: number) => {
+      const x = Math.round((canvas.clientWidth / 2 + dx) * k);
+      const data = ctx.getImageData(x, 0, 1, canvas.height).data;
+      for (let y = Math.round((canvas.clientHeight - 240) * k); y < canvas.height; y++) {
+        const [r, g, b, a] = [data[4 * y]!, data[4 * y + 1]!, data[4 * y + 2]!, data[4 * y + 3]!];
+        if (a > 200 && r > 150 && g < 70 && b < 80) return y / k;
+      }
+      return NaN;
+    };
+    return wingTop(40) - wingTop(-40);
+  });
+}
+
+const kmh = (page: Page) => page.locator('[class*="kmh"]').first();
+
+function setVisibility(page: Page, state: 'visible' | 'hidden') {
+  return page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+test('the race opens from the games room, steers with keys and touch, boosts, pauses and posts its score', async ({
+  page,
+  server,
+  phone,
+  consoleErrors,
+}) => {
+  test.setTimeout(240_000);
+  await signIn(page, server, phone);
+  await page
+    .getByRole('button', { name: /Juegos/ })
+    .first()
+    .click();
+  await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
+  await page.getByRole('button', { name: 'Jugar Carrera del Farallón' }).first().click();
+
+  await expect(page.getByRole('heading', { name: /CARRERA\s*del Farallón/ })).toBeVisible();
+  await expect(page.getByText('¡Toca para jugar!')).toBeVisible();
+  await expect(page.getByText(/Pasa los CONTROLES para ganar tiempo extra/)).toBeVisible();
+  await page.waitForTimeout(600);
+  await shot(page, 'race-start');
+  // Behind the start screen the day runs three times as fast: night falls in about 15 s.
+  await page.waitForTimeout(16_000);
+  await shot(page, 'race-start-night');
+
+  // A tap starts the race (and does not steer); the countdown runs, then the car drives itself.
+  const scorePosted = page.waitForRequest(
+    (r) => r.method() === 'POST' && r.url().endsWith('/games/race/score'),
+  );
+  await page
+    .locator('canvas')
+    .first()
+    .tap({ position: { x: 100, y: 500 } });
+  await expect(page.getByRole('button', { name: 'Pausa' })).toBeVisible();
+  await expect(page.getByText('TIEMPO', { exact: true })).toBeVisible();
+  await expect(page.getByText('POS 8/8')).toBeVisible();
+  await expect(page.getByText('NITRO x1')).toBeVisible();
+  await page.waitForTimeout(500);
+  await shot(page, 'race-countdown');
+  await expect(kmh(page)).toHaveText('0');
+  await expect.poll(async () => Number(await kmh(page).textContent()), { timeout: 8000 }).toBeGreaterThan(60);
+  expect(Math.abs(await lean(page))).toBeLessThan(1);
+
+  // Keys: the car leans into its steering.
+  await page.keyboard.down('ArrowRight');
+  await expect.poll(() => lean(page), { intervals: [50] }).toBeGreaterThan(2);
+  await page.keyboard.up('ArrowRight');
+  await page.keyboard.down('a');
+  await expect.poll(() => lean(page), { intervals: [50] }).toBeLessThan(-2);
+  await page.keyboard.up('a');
+  await expect.poll(() => lean(page), { intervals: [50] }).toBeCloseTo(0, 0);
+  await shot(page, 'race-day');
+
+  // Touch: the left half steers left, both halves cancel, lifting the left finger steers right.
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    points: { x: number; y: number; id: number }[],
+  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  const left = { x: 80, y: 600, id: 1 };
+  const right = { x: 310, y: 600, id: 2 };
+  await touch('touchStart', [left]);
+  await expect.poll(() => lean(page), { intervals: [50] }).toBeLessThan(-2);
+  await touch('touchStart', [left, right]);
+  await expect.poll(() => lean(page), { intervals: [50] }).toBeCloseTo(0, 0);
+  // A touch end names the fingers lifted.
+  await touch('touchEnd', [left]);
+  await expect.poll(() => lean(page), { intervals: [50] }).toBeGreaterThan(2);
+  await touch('touchEnd', [right]);
+  await expect.poll(() => lean(page), { intervals: [50] }).toBeCloseTo(0, 0);
+
+  // The nitro button fires the one whole charge.
+  await page.getByRole('button', { name: /NITRO x1/ }).tap();
+  await expect(page.getByText('NITRO x0')).toBeVisible();
+  await page.waitForTimeout(400);
+  await shot(page, 'race-nitro');
+
+  // Leaving the page's visibility pauses the race; coming back leaves it paused.
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+  await expect(page.getByRole('heading', { name: 'Pausa' })).toBeVisible();
+  await expect(page.getByText(/^Puntos: \d+$/)).toBeVisible();
+  const clock = await page.getByText(/^\d+$/).first().textContent();
+  await page.waitForTimeout(1200);
+  expect(await page.getByText(/^\d+$/).first().textContent()).toBe(clock);
+  await shot(page, 'race-paused');
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.getByRole('button', { name: 'Pausa' })).toBeVisible();
+
+  // Dusk falls 26 s into the race; the clock runs out after 40 s plus the checkpoints' time.
+  await page.waitForTimeout(25_000);
+  await shot(page, 'race-dusk');
+  await expect(page.getByRole('heading', { name: '¡Nuevo récord!' })).toBeVisible({ timeout: 150_000 });
+  const score = Number(await page.locator('[class*="bigScore"]').textContent());
+  expect(score).toBeGreaterThan(0);
+  await expect(page.getByText(/^Posición \d\/8$/)).toBeVisible();
+  await expect(page.getByText(/ rebases$/)).toBeVisible();
+  await expect(page.getByText(`Récord: ${score}`)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Jugar otra vez' })).toBeEnabled();
+  await shot(page, 'race-over');
+  expect((await scorePosted).postDataJSON()).toEqual({ score });
+
+  await page.getByRole('button', { name: 'Salir' }).last().click();
+  await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
+  await expect(page.getByText(`Récord ${score}`).first()).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});

@@ -1,0 +1,151 @@
+import type { Page } from '@playwright/test';
+import { expect, pill, shot, signedIn, test } from './fixtures';
+
+const storeCard = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(name) });
+const cartBar = (page: Page) => page.getByRole('button', { name: /Ver carrito/ });
+const dialog = (page: Page) => page.getByRole('alertdialog', { name: '¿Empezar un carrito nuevo?' });
+const sheet = (page: Page) => page.getByRole('dialog');
+
+/** Opens a product's sheet from its tile on the store page. */
+async function openProduct(page: Page, name: string) {
+  await page.getByRole('button', { name: new RegExp(`^${name}`) }).click();
+  await expect(sheet(page).getByRole('heading', { name })).toBeVisible();
+}
+
+test.describe('the shop', () => {
+  signedIn('from the stores tab to an order followed live', async ({ page }) => {
+    await pill(page, 'Tiendas').click();
+    await expect(storeCard(page, 'La Casa de la Bandera')).toBeVisible();
+    await expect(storeCard(page, 'Drinks del Malecón')).toContainText('Cerrada');
+    await shot(page, 'shop-stores');
+
+    // Another store's product first, so that the one-store rule has a cart to protect.
+    await page.getByRole('tab', { name: 'Comida 🍔' }).click();
+    await expect(storeCard(page, 'Farmacia La Esperanza')).toHaveCount(0);
+    await storeCard(page, 'Pica Pollo El Primo').click();
+    await page.getByRole('button', { name: 'Agregar uno Yaniqueque' }).click();
+    await expect(cartBar(page)).toContainText('1Ver carritoRD$60');
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await expect(cartBar(page)).toBeVisible();
+    await shot(page, 'shop-tab-cart');
+
+    await storeCard(page, 'La Casa de la Bandera').click();
+    await expect(page.getByRole('heading', { name: 'Platos del día · 2' })).toBeVisible();
+    await shot(page, 'store-page');
+    await openProduct(page, 'Tostones');
+    await sheet(page).getByRole('button', { name: 'Agregar uno' }).click();
+    await expect(sheet(page).getByRole('button', { name: 'Agregar RD$300' })).toBeVisible();
+    await shot(page, 'product-sheet');
+    await sheet(page).getByRole('button', { name: 'Agregar RD$300' }).click();
+    await expect(dialog(page)).toContainText('Ya tienes productos de Pica Pollo El Primo.');
+    await dialog(page).getByRole('button', { name: 'No, déjalo' }).click();
+    await expect(sheet(page)).toBeVisible();
+    await expect(cartBar(page)).toContainText('RD$60');
+    await sheet(page).getByRole('button', { name: 'Agregar RD$300' }).click();
+    await dialog(page).getByRole('button', { name: 'Vaciar y seguir' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(cartBar(page)).toContainText('2Ver carritoRD$300');
+
+    await openProduct(page, 'Jugo de chinola');
+    await sheet(page).getByRole('button', { name: 'Agregar RD$100' }).click();
+    await expect(cartBar(page)).toContainText('3Ver carritoRD$400');
+    await page.getByRole('heading', { name: 'Bebidas · 2' }).scrollIntoViewIfNeeded();
+    await page.mouse.wheel(0, 400);
+    await shot(page, 'store-scrolled');
+
+    await cartBar(page).click();
+    await expect(page.getByRole('heading', { name: 'Tu carrito' })).toBeVisible();
+    await expect(page.getByText('Gratis', { exact: true })).toBeVisible();
+    await expect(page.getByText('Elige la dirección de entrega')).toBeVisible();
+    await shot(page, 'cart');
+    await page.getByRole('button', { name: 'Pedir · RD$400' }).click();
+    await expect(page.getByText('Dinos dónde te lo llevamos 📍')).toBeVisible();
+    await page.getByPlaceholder('Calle, sector, negocio… (ej. Ágora Mall)').fill('Calle El Conde');
+    await page.getByRole('button', { name: /^Calle El Conde 54/ }).click();
+    await expect(page.getByPlaceholder('Calle, sector, negocio… (ej. Ágora Mall)')).toHaveCount(0);
+    await expect(
+      page.getByText('Zona Colonial, Santo Domingo de Guzmán, República Dominicana'),
+    ).toBeVisible();
+
+    await page.getByLabel('Notas para la tienda o el delivery').fill('Tocar el timbre');
+    await page.getByRole('button', { name: 'Pedir · RD$400' }).click();
+    await expect(page.getByRole('heading', { name: /^Pedido #\d+$/ })).toBeVisible();
+    await expect(page.getByText('Siguiendo tu pedido')).toBeVisible();
+    await expect(page.getByText('Tocar el timbre')).toBeVisible();
+    await expect(page.getByText('¡Pedido enviado! La tienda ya lo está viendo 🙌')).toBeVisible();
+
+    // Back from the tracking lands on the store, whose cart is now empty.
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await expect(page.getByRole('heading', { name: 'La Casa de la Bandera', level: 1 })).toBeVisible();
+    await expect(cartBar(page)).toBeHidden();
+  });
+
+  signedIn('a closed store shows its menu but refuses additions', async ({ page }) => {
+    await pill(page, 'Tiendas').click();
+    await page.getByRole('tab', { name: 'Bebidas 🍻' }).click();
+    await storeCard(page, 'Drinks del Malecón').click();
+    await expect(
+      page.getByText('Cerrada ahora mismo. Puedes ver el menú, pero no se puede pedir.'),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Agregar uno Cerveza grande' }).click();
+    await expect(
+      page.getByText('Drinks del Malecón está cerrada ahora mismo. Vuelve más tarde 🙏'),
+    ).toBeVisible();
+    await expect(cartBar(page)).toBeHidden();
+    await shot(page, 'store-closed');
+  });
+
+  signedIn('the cart screen changes its lines, empties, and the bar follows', async ({ page }) => {
+    await pill(page, 'Tiendas').click();
+    await storeCard(page, 'Colmado Don Chago').click();
+    await page.getByRole('button', { name: 'Agregar uno Funda de hielo' }).click();
+    await page.getByRole('button', { name: 'Agregar uno Salami (libra)' }).click();
+    await cartBar(page).click();
+    await page.getByRole('button', { name: 'Agregar uno Funda de hielo' }).click();
+    await expect(page.getByRole('button', { name: 'Pedir · RD$300' })).toBeVisible();
+    await page.getByRole('button', { name: 'Quitar uno Salami (libra)' }).click();
+    await page.getByRole('button', { name: 'Quitar uno Funda de hielo' }).click();
+    await page.getByRole('button', { name: 'Quitar uno Funda de hielo' }).click();
+    await expect(page.getByRole('heading', { name: 'Tu carrito está vacío' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Pedir/ })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await expect(cartBar(page)).toBeHidden();
+
+    await page.getByRole('button', { name: 'Agregar uno Salami (libra)' }).click();
+    await cartBar(page).click();
+    await page.getByRole('button', { name: 'Vaciar' }).click();
+    await expect(page.getByRole('heading', { name: 'Colmado Don Chago', level: 1 })).toBeVisible();
+    await expect(cartBar(page)).toBeHidden();
+  });
+
+  signedIn('the orders button carries a dot while an order is under way', async ({ page, server, phone }) => {
+    const order = (await server.dev('/shop/orders', { phone })) as { id: number };
+    await pill(page, 'Tiendas').click();
+    await expect(page.getByTestId('order-dot')).toBeVisible();
+    await server.dev(`/shop/orders/${order.id}/status`, { status: 'delivered' });
+    await page.getByRole('button', { name: 'Mis pedidos' }).click();
+    await expect(page.getByRole('heading', { name: 'Mis pedidos' })).toBeVisible();
+    await expect(page.getByText('Entregado', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await expect(page.getByTestId('order-dot')).toHaveCount(0);
+  });
+
+  test.describe('with the passenger located', () => {
+    test.use({ geolocation: { latitude: 18.4861, longitude: -69.9312 }, permissions: ['geolocation'] });
+
+    signedIn('the stores show their distance and the cart goes to "Mi ubicación"', async ({ page }) => {
+      await pill(page, 'Tiendas').click();
+      await expect(storeCard(page, 'Colmado Don Chago')).toContainText(/\d+ m/);
+      await page.getByPlaceholder('¿Qué se te antoja hoy?').fill('  PAN ');
+      await expect(storeCard(page, 'Panadería Luz')).toBeVisible();
+      await expect(storeCard(page, 'Colmado Don Chago')).toHaveCount(0);
+      await page.getByPlaceholder('¿Qué se te antoja hoy?').fill('zzz');
+      await expect(page.getByRole('heading', { name: 'Nada con "zzz"' })).toBeVisible();
+      await page.getByRole('button', { name: 'Borrar' }).click();
+      await storeCard(page, 'Colmado Don Chago').click();
+      await page.getByRole('button', { name: 'Agregar uno Funda de hielo' }).click();
+      await cartBar(page).click();
+      await expect(page.getByText('Mi ubicación')).toBeVisible();
+    });
+  });
+});

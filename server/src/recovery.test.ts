@@ -1,0 +1,170 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { networkInterfaces, tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { texts } from './errors.js';
+import { newPhone, signedInServer, testServer, tripBody } from './testing.js';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'mivo-recovery-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+/** The server as `npm start` runs it, in a process of its own, with its address and terminal output. */
+async function startServer(env: Record<string, string>) {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, PORT: '0', DB_FILE: join(dir, 'mivo.sqlite'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (d) => (output += String(d)));
+  child.stderr!.on('data', (d) => (output += String(d)));
+  const url = await new Promise<string>((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error(`no start: ${output}`)), 20_000);
+    child.stdout!.on('data', () => {
+      const m = /listening on (http:\/\/\S+)/.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        ok(m[1]!);
+      }
+    });
+  });
+  const call = async (method: string, path: string, token?: string, body?: unknown) => {
+    const r = await fetch(`${url}${path}`, {
+      method,
+      headers: { 'content-type': 'application/json', ...(token && { authorization: `Bearer ${token}` }) },
+      ...(body !== undefined && { body: JSON.stringify(body) }),
+    });
+    return (await r.json()) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  };
+  // The terminal's line may come in after the reply that caused it.
+  const codeFor = async (phone: string) => {
+    for (let i = 0; i < 100; i++) {
+      const code = new RegExp(`code for \\${phone}: (\\d{6})`).exec(output)?.[1];
+      if (code) return code;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    throw new Error(`no code for ${phone} in: ${output}`);
+  };
+  const exited = new Promise((r) => child.once('exit', r));
+  return { child, url, call, codeFor, exited };
+}
+
+describe('a server killed mid-request', () => {
+  it('sends offers for a just-requested ride after the restart, and listens on this machine only', async () => {
+    // The first life's city stands still, so that the request has no offer when the server dies.
+    const first = await startServer({ DEV_CONTROLS: '1' });
+    const { port } = new URL(first.url);
+    const outside = Object.values(networkInterfaces())
+      .flat()
+      .find((n) => n?.family === 'IPv4' && !n.internal);
+    if (outside) await expect(fetch(`http://${outside.address}:${port}/`)).rejects.toThrow();
+    await first.call('POST', '/dev/sim', undefined, { quiet: true });
+    const phone = newPhone();
+    await first.call('POST', '/auth/otp', undefined, { phone });
+    const { token } = await first.call('POST', '/auth/verify', undefined, {
+      phone,
+      code: await first.codeFor(phone),
+      role: 'passenger',
+    });
+    const { ride } = await first.call('POST', '/rides', token, tripBody());
+    expect((await first.call('GET', '/rides/passenger/active', token)).offers).toEqual([]);
+    first.child.kill('SIGKILL');
+    await first.exited;
+
+    const second = await startServer({ SIM_SPEED: '20' });
+    try {
+      let active: Record<string, any> = {}; // eslint-disable-line @typescript-eslint/no-explicit-any
+      for (let i = 0; i < 100 && !(active.offers?.length > 0); i++) {
+        await new Promise((r) => setTimeout(r, 100));
+        active = await second.call('GET', '/rides/passenger/active', token);
+      }
+      expect(active.ride).toMatchObject({ id: ride.id, status: 'offering', pickupCode: expect.any(String) });
+      expect(active.offers.length).toBeGreaterThan(0);
+    } finally {
+      second.child.kill('SIGKILL');
+      await second.exited;
+    }
+  }, 60_000);
+});
+
+describe('the pickup code', () => {
+  it.each([
+    ['requested', true],
+    ['accepted', true],
+    ['arriving', true],
+    ['in_progress', true],
+    ['completed', false],
+  ])('is in the passenger\'s own "%s" ride: %s', async (status, shown) => {
+    const { t, phone, token } = await signedInServer();
+    await t.call('POST', '/dev/sim', undefined, { quiet: true });
+    const made = (await t.call('POST', '/dev/rides', undefined, { phone, status })).json;
+    const active = (await t.call('GET', '/rides/passenger/active', token)).json.ride;
+    const byId = (await t.call('GET', `/rides/${made.ride.id}`, token)).json.ride;
+    for (const ride of [active, byId]) {
+      if (shown) expect(ride.pickupCode).toBe(made.pickupCode);
+      else expect(ride).not.toHaveProperty('pickupCode');
+    }
+    await t.app.close();
+  });
+
+  it('reaches no one else, and leaves the history', async () => {
+    const { t, token, events } = await signedInServer();
+    const other = await t.signIn();
+    const { ride, pickupCode } = (await t.call('POST', '/rides', token, tripBody())).json;
+    t.clock.advance(30_000);
+    expect(await t.call('GET', `/rides/${ride.id}`, other)).toEqual({
+      status: 404,
+      json: { error: texts.rideNotFound },
+    });
+    expect((await t.call('GET', '/rides/passenger/active', other)).json.ride).toBeNull();
+    expect(events.length).toBeGreaterThan(0);
+    expect(JSON.stringify(events)).not.toContain(`"${pickupCode}"`);
+    await t.call('POST', `/rides/${ride.id}/cancel`, token, {});
+    const history = (await t.call('GET', '/rides/passenger/history', token)).json;
+    expect(history.map((r: { id: string }) => r.id)).toEqual([ride.id]);
+    expect(history[0]).not.toHaveProperty('pickupCode');
+    await t.app.close();
+  });
+});
+
+describe('a photo upload that fails', () => {
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.alloc(64, 3),
+  ]);
+
+  it('leaves no photo behind and the profile as it was', async () => {
+    const file = join(dir, 'db.sqlite');
+    const lines: string[] = [];
+    const t = await testServer({ dbFile: file, logStream: { write: (l) => void lines.push(l) } });
+    const token = await t.signIn();
+    const put = () =>
+      t.app.inject({
+        method: 'PUT',
+        url: '/me/photo',
+        payload: png,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'image/png' },
+      });
+    const before = (await put()).json().photo_url as string;
+    // The profile change fails as on a full disk, after the picture was written.
+    const raw = new Database(file);
+    raw.exec(`CREATE TRIGGER full_disk BEFORE UPDATE OF photo_id ON users
+              BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+    const res = await put();
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ error: texts.server });
+    expect(lines.map((l) => JSON.parse(l).err?.message)).toEqual(['database or disk is full']);
+    expect(raw.prepare('SELECT COUNT(*) FROM media').pluck().get()).toBe(1);
+    raw.close();
+    expect((await t.call('GET', '/me', token)).json.photo_url).toBe(before);
+    expect((await t.app.inject({ method: 'GET', url: before })).statusCode).toBe(200);
+    await t.app.close();
+  });
+});

@@ -1,0 +1,212 @@
+import type { BusEvent } from '../realtime.js';
+import { signedInServer, type TestServer } from '../testing.js';
+import { products, stores } from './catalog.js';
+import { defaultOrder } from './dev.js';
+import { shopTexts } from './texts.js';
+
+let t: TestServer, phone: string, token: string, events: BusEvent[];
+
+beforeEach(async () => {
+  ({ t, phone, token, events } = await signedInServer({ orderStepSeconds: 30 }));
+});
+afterEach(() => t.app.close());
+
+const order = (over: Record<string, unknown> = {}) => ({
+  ...defaultOrder,
+  notes: 'Tocar el timbre',
+  ...over,
+});
+const statuses = () => events.filter((e) => e.event === 'order_status').map((e) => e.data.status);
+
+describe('the catalogue', () => {
+  it('covers every category the app lists, and one it does not know', () => {
+    const categories = new Set(stores.map((s) => s.category));
+    for (const c of ['comida', 'colmado', 'super', 'farmacia', 'licores', 'tienda', 'otros']) {
+      expect(categories).toContain(c);
+    }
+    expect(categories).toContain('panaderia');
+    expect(new Set(products.map((p) => p.id)).size).toBe(products.length);
+  });
+
+  it('lists the stores nearest first with their distance from the given point', async () => {
+    const res = await t.call('GET', '/shop/stores?lat=18.4861&lng=-69.9312', token);
+    expect(res.status).toBe(200);
+    const km = res.json.map((s: { distance_km: number }) => s.distance_km);
+    expect(km).toEqual([...km].sort((a, b) => a - b));
+    expect(km.some((k: number) => k < 1)).toBe(true);
+    expect(km.some((k: number) => k > 1)).toBe(true);
+    expect(Object.keys(res.json[0])).toEqual(
+      expect.arrayContaining(['id', 'name', 'category', 'photo_url', 'cover_url', 'promo_text', 'is_open']),
+    );
+  });
+
+  it.each([
+    ['/shop/stores?category=farmacia', ['farmacia-esperanza']],
+    ['/shop/stores?category=nada', []],
+  ])('filters %s', async (url, ids) => {
+    const res = await t.call('GET', url, token);
+    expect(res.json.map((s: { id: string }) => s.id)).toEqual(ids);
+    expect(res.json[0]?.distance_km).toBeUndefined();
+  });
+
+  it('refuses half a point and a stranger', async () => {
+    expect((await t.call('GET', '/shop/stores?lat=18.4', token)).status).toBe(400);
+    expect((await t.call('GET', '/shop/stores')).status).toBe(401);
+  });
+
+  it('gives a store with its products, and an empty store', async () => {
+    const res = await t.call('GET', '/shop/stores/pica-pollo-el-primo', token);
+    expect(res.json.store.name).toBe('Pica Pollo El Primo');
+    const soda = res.json.products.find((p: { id: number }) => p.id === 204);
+    expect(soda.price).toBe('85');
+    expect((await t.call('GET', '/shop/stores/mi-estilo', token)).json.products).toEqual([]);
+    expect((await t.call('GET', '/shop/stores/nada', token)).json).toEqual({
+      error: shopTexts.storeNotFound,
+    });
+  });
+
+  it('serves the drawn pictures, and nothing for a broken address', async () => {
+    const logo = await t.app.inject({ url: '/media/shop/store-casa-bandera-logo.svg' });
+    expect(logo.statusCode).toBe(200);
+    expect(logo.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(logo.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(logo.body).toMatch(/^<svg /);
+    for (const url of [
+      '/media/shop/farmacia-esperanza-foto.jpg',
+      '/media/shop/store-pica-pollo-el-primo-cover.svg',
+      '/media/shop/product-303.svg',
+    ]) {
+      expect((await t.app.inject({ url })).statusCode).toBe(404);
+    }
+  });
+});
+
+describe('placing an order', () => {
+  it('prices it from the catalogue, whatever the client says', async () => {
+    const res = await t.call(
+      'POST',
+      '/shop/orders',
+      token,
+      order({ items: [{ productId: 101, qty: 2, price: 1 }] }),
+    );
+    expect(res.status).toBe(200);
+    expect(res.json).toMatchObject({
+      status: 'placed',
+      items_total: 700,
+      delivery_fee: 0,
+      total: 700,
+      item_count: 2,
+    });
+    const detail = await t.call('GET', `/shop/orders/${res.json.id}`, token);
+    expect(detail.json.items).toEqual([
+      { product_id: 101, name: 'La Bandera dominicana', price: 350, qty: 2 },
+    ]);
+  });
+
+  it.each([
+    [
+      'a closed store',
+      { storeId: 'drinks-malecon', items: [{ productId: 601, qty: 1 }] },
+      409,
+      shopTexts.storeClosed,
+    ],
+    ['an unknown store', { storeId: 'nada' }, 404, shopTexts.storeNotFound],
+    ['another store’s product', { items: [{ productId: 201, qty: 1 }] }, 400, shopTexts.badProduct],
+    ['no items', { items: [] }, 400, shopTexts.badItems],
+    ['a quantity of 0', { items: [{ productId: 101, qty: 0 }] }, 400, shopTexts.badQty],
+    ['a quantity of 100', { items: [{ productId: 101, qty: 100 }] }, 400, shopTexts.badQty],
+    [
+      'a product twice',
+      {
+        items: [
+          { productId: 101, qty: 1 },
+          { productId: '101', qty: 1 },
+        ],
+      },
+      400,
+      shopTexts.repeatedProduct,
+    ],
+    ['no address', { address: '  ' }, 400, shopTexts.badAddress],
+    ['a point abroad', { lat: 40.7, lng: -74 }, 400, shopTexts.badPoint],
+    ['long notes', { notes: 'x'.repeat(201) }, 400, shopTexts.badNotes],
+    ['a strange reference', { clientRef: 'a b' }, 400, shopTexts.badClientRef],
+  ])('refuses %s', async (_, over, status, error) => {
+    const res = await t.call('POST', '/shop/orders', token, order(over));
+    expect(res).toEqual({ status, json: { error } });
+  });
+
+  it('answers a repeated client reference with the first order', async () => {
+    const first = await t.call('POST', '/shop/orders', token, order({ clientRef: 'cart-0001-abcd' }));
+    const again = await t.call('POST', '/shop/orders', token, order({ clientRef: 'cart-0001-abcd' }));
+    expect(again.json.id).toBe(first.json.id);
+    const other = await t.signIn();
+    const theirs = await t.call('POST', '/shop/orders', other, order({ clientRef: 'cart-0001-abcd' }));
+    expect(theirs.json.id).not.toBe(first.json.id);
+    expect((await t.call('GET', '/shop/orders', token)).json).toHaveLength(1);
+  });
+});
+
+describe('an order under way', () => {
+  it('goes through its steps and tells the passenger at each', async () => {
+    const { json: o } = await t.call('POST', '/shop/orders', token, order());
+    t.clock.advance(4 * 30_000);
+    expect(statuses()).toEqual(['accepted', 'preparing', 'on_the_way', 'delivered']);
+    expect(events.at(-1)?.data).toEqual({ orderId: o.id, number: o.number, status: 'delivered' });
+    t.clock.advance(60_000);
+    expect(statuses()).toHaveLength(4);
+  });
+
+  it('waits while the city is quiet', async () => {
+    await t.call('POST', '/dev/sim', undefined, { quiet: true });
+    await t.call('POST', '/shop/orders', token, order());
+    t.clock.advance(90_000);
+    expect(statuses()).toEqual([]);
+  });
+
+  it('can be cancelled by its passenger only while placed', async () => {
+    const { json: o } = await t.call('POST', '/shop/orders', token, order());
+    const cancelled = await t.call('POST', `/shop/orders/${o.id}/cancel`, token);
+    expect(cancelled.json.status).toBe('cancelled');
+    t.clock.advance(60_000);
+    expect(statuses()).toEqual(['cancelled']);
+    expect((await t.call('POST', `/shop/orders/${o.id}/cancel`, token)).json).toEqual({
+      error: shopTexts.alreadyCancelled,
+    });
+
+    const { json: o2 } = await t.call('POST', '/shop/orders', token, order());
+    t.clock.advance(30_000);
+    expect((await t.call('POST', `/shop/orders/${o2.id}/cancel`, token)).json).toEqual({
+      error: shopTexts.cannotCancel,
+    });
+  });
+
+  it('belongs to its passenger alone', async () => {
+    const { json: o } = await t.call('POST', '/shop/orders', token, order());
+    const other = await t.signIn();
+    for (const [method, url] of [
+      ['GET', `/shop/orders/${o.id}`],
+      ['POST', `/shop/orders/${o.id}/cancel`],
+      ['GET', '/shop/orders/x1'],
+    ] as const) {
+      expect((await t.call(method, url, other)).json).toEqual({ error: shopTexts.orderNotFound });
+    }
+    expect((await t.call('GET', '/shop/orders', other)).json).toEqual([]);
+  });
+
+  it('is moved by the development controls, a store cancel with its reason', async () => {
+    const { json: o } = await t.call('POST', '/dev/shop/orders', undefined, { phone });
+    expect(o).toMatchObject({ status: 'placed', items_total: 799.5 });
+    t.clock.advance(120_000);
+    expect(statuses()).toEqual([]);
+    const res = await t.call('POST', `/dev/shop/orders/${o.id}/status`, undefined, {
+      status: 'cancelled',
+      cancelReason: 'Se nos acabó el chinola',
+    });
+    expect(res.json).toMatchObject({ status: 'cancelled', cancel_reason: 'Se nos acabó el chinola' });
+    expect(statuses()).toEqual(['cancelled']);
+  });
+});
+
+it('no shop text names what signs the passenger out', () => {
+  for (const value of Object.values(shopTexts)) expect(value).not.toMatch(/token|401|sin permiso/i);
+});

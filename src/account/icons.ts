@@ -1,0 +1,20 @@
+// The account area's own icons; the shared ones come from the core.
+export { default as AddIcon } from '@material-symbols/svg-400/rounded/add.svg?react';
+export { default as AddCommentIcon } from '@material-symbols/svg-400/rounded/add_comment.svg?react';
+export { default as BookmarkIcon } from '@material-symbols/svg-400/rounded/bookmark.svg?react';
+export { default as CameraIcon } from '@material-symbols/svg-400/rounded/photo_camera-fill.svg?react';
+export { default as CheckIcon } from '@material-symbols/svg-400/rounded/check.svg?react';
+export { default as CheckCircleIcon } from '@material-symbols/svg-400/rounded/check_circle.svg?react';
+export { default as CommentIcon } from '@material-symbols/svg-400/rounded/comment.svg?react';
+export { default as CrossIcon } from '@material-symbols/svg-400/rounded/close.svg?react';
+export { default as DeleteIcon } from '@material-symbols/svg-400/rounded/delete.svg?react';
+export { default as EditIcon } from '@material-symbols/svg-400/rounded/edit.svg?react';
+export { default as GalleryIcon } from '@material-symbols/svg-400/rounded/photo_library.svg?react';
+export { default as HourglassIcon } from '@material-symbols/svg-400/rounded/hourglass.svg?react';
+export { default as ReceiptIcon } from '@material-symbols/svg-400/rounded/receipt_long.svg?react';
+export { default as SendIcon } from '@material-symbols/svg-400/rounded/send.svg?react';
+export { default as ShieldFillIcon } from '@material-symbols/svg-400/rounded/shield-fill.svg?react';
+export { default as ShieldOutlineIcon } from '@material-symbols/svg-400/rounded/shield.svg?react';
+export { default as ShoppingBagIcon } from '@material-symbols/svg-400/rounded/shopping_bag.svg?react';
+export { default as SupportAgentIcon } from '@material-symbols/svg-400/rounded/support_agent.svg?react';
+export { default as UnreadMailIcon } from '@material-symbols/svg-400/rounded/mark_email_unread.svg?react';

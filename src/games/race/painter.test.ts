@@ -1,0 +1,193 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { seeded } from '../frame/math';
+import { World } from './model';
+import { RacePainter } from './painter';
+import { NightTint, mix } from './colors';
+import { maxQuads } from './road';
+import { SkyPainter, horizonSet, skyColor, topSet } from './sky';
+import { playerAhead } from './track';
+
+/** A 2D context that records rectangles added to paths and path fills, and ignores everything else. */
+function recorder() {
+  const rects: [number, number, number, number][] = [];
+  let calls = 0;
+  const ctx = new Proxy(
+    {},
+    {
+      get(_t, key) {
+        if (key === 'rects') return rects;
+        if (key === 'calls') return calls;
+        if (key === 'rect') return (x: number, y: number, w: number, h: number) => rects.push([x, y, w, h]);
+        if (key === 'createLinearGradient' || key === 'createRadialGradient')
+          return () => ({ addColorStop() {} });
+        if (key === 'canvas') return { width: 0, height: 0 };
+        return () => {
+          calls++;
+        };
+      },
+      set() {
+        return true;
+      },
+    },
+  );
+  return ctx as unknown as CanvasRenderingContext2D & { rects: typeof rects; calls: number };
+}
+
+beforeAll(() => {
+  const g = globalThis as Record<string, unknown>;
+  g.OffscreenCanvas ??= class {
+    width = 0;
+    height = 0;
+    getContext() {
+      return recorder();
+    }
+  };
+});
+
+function world(seed = 2): World {
+  const w = new World(seeded(seed));
+  w.width = 393;
+  w.height = 851;
+  return w;
+}
+
+describe('the road batch', () => {
+  it('never holds more quads than its bound, over many places on many tracks', () => {
+    let most = 0;
+    for (const seed of [1, 2, 3, 4, 5]) {
+      const w = world(seed);
+      const p = new RacePainter(w);
+      for (let z = 0; z < w.trackLength; z += 9973) {
+        w.pos = z;
+        p.paint(recorder(), 393, 851, 2);
+        most = Math.max(most, p.batch.roadQuads);
+      }
+    }
+    expect(most).toBeGreaterThan(300);
+    expect(most).toBeLessThanOrEqual(maxQuads);
+  });
+
+  it('draws nothing for a zero-sized canvas', () => {
+    const w = world();
+    const ctx = recorder();
+    const p = new RacePainter(w);
+    p.paint(ctx, 0, 851, 2);
+    expect(ctx.calls).toBe(0);
+    expect(w.segs.some((s) => s.visible)).toBe(false);
+  });
+
+  it('puts the road at the player point on the car line, skips the camera’s own segment, and joins the ring’s seam', () => {
+    const w = world();
+    const p = new RacePainter(w);
+    for (const s of w.segs) s.y1 = s.y2 = 0;
+    // The player point on a segment's near edge.
+    w.pos = w.trackLength - 200 - playerAhead;
+    p.paint(recorder(), 393, 851, 2);
+    const camera = w.segAt(w.pos);
+    expect(camera.visible).toBe(false);
+    expect(w.segAt(w.pos + playerAhead).sy1).toBeCloseTo(851 - 165, 6);
+    // Beyond the seam the first segments follow on without a gap.
+    const last = w.segs[w.segs.length - 1]!;
+    expect(w.segs[0]!.visible).toBe(true);
+    expect(w.segs[0]!.sy1).toBeCloseTo(last.sy2, 6);
+    expect(w.segs[0]!.x1).toBeCloseTo(last.x2, 6);
+  });
+
+  it('narrows the road during a boost', () => {
+    const w = world();
+    const p = new RacePainter(w);
+    p.paint(recorder(), 393, 851, 2);
+    const wide = w.segAt(w.pos + 2000).w1;
+    w.nitroGlow = 1;
+    p.paint(recorder(), 393, 851, 2);
+    expect(w.segAt(w.pos + 2000).w1).toBeCloseTo(wide * 0.84, 6);
+  });
+});
+
+describe('the sky', () => {
+  it.each([
+    [0.3, topSet[0], horizonSet[0]],
+    [0.465, mix(topSet[1], topSet[2], 0.5), mix(horizonSet[1], horizonSet[2], 0.5)],
+    [0.95, mix(topSet[3], topSet[0], 0.5), mix(horizonSet[3], horizonSet[0], 0.5)],
+  ])('at cycle %f has its colours', (cycle, top, low) => {
+    const channels = (c: number) => [(c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff];
+    const near = (a: number, b: number) =>
+      channels(a).forEach((v, i) => expect(Math.abs(v - channels(b)[i]!)).toBeLessThanOrEqual(1));
+    near(skyColor(topSet, cycle), top);
+    near(skyColor(horizonSet, cycle), low);
+  });
+
+  /** The lit windows of the skyline, in skyline coordinates (screen x plus the scroll). */
+  function windows(skyScroll: number, W = 393): Set<string> {
+    const ctx = recorder();
+    new SkyPainter(new NightTint()).paint(ctx, W, 851, 340, 0.6, 1, skyScroll);
+    const scroll = skyScroll * W * 2;
+    return new Set(
+      ctx.rects.filter(([, , w, h]) => w === 3 && h === 4).map(([x, y]) => `${Math.round(x + scroll)},${y}`),
+    );
+  }
+
+  it('keeps each building’s lit windows as the skyline scrolls, so nothing flickers', () => {
+    const base = windows(10);
+    expect(base.size).toBeGreaterThan(20);
+    const moved = windows(10 + 7 / (2 * 393));
+    const shared = [...moved].filter((k) => base.has(k));
+    expect(shared.length).toBeGreaterThan(moved.size * 0.8);
+  });
+
+  it('does not jump when its scroll wraps', () => {
+    const onScreen = (skyScroll: number) => {
+      const ctx = recorder();
+      new SkyPainter(new NightTint()).paint(ctx, 393, 851, 340, 0.6, 1, skyScroll);
+      return ctx.rects.filter(([x, , w]) => x + w > 0 && x < 393);
+    };
+    const period = 34000 / (2 * 393);
+    const before = onScreen(period - 1e-5);
+    const after = onScreen(period + 1e-5);
+    expect(after).toHaveLength(before.length);
+    after.forEach(([x, y, w, h], i) => {
+      const [bx, by, bw, bh] = before[i]!;
+      expect(Math.abs(x - bx)).toBeLessThan(0.1);
+      expect([y, w, h]).toEqual([by, bw, bh]);
+    });
+  });
+
+  it('shows no lit window by day', () => {
+    const ctx = recorder();
+    new SkyPainter(new NightTint()).paint(ctx, 393, 851, 340, 0.1, 0, 3);
+    expect(ctx.rects.filter(([, , w, h]) => w === 3 && h === 4)).toEqual([]);
+  });
+});
+
+describe('the night', () => {
+  const channels = (c: number) => [(c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff];
+
+  it.each([
+    [0, 0],
+    [0.01, 0],
+    [0.5, 0.275],
+    [1, 0.55],
+  ])('at darkness %f darkens every colour as a layer of the night ink at %f would', (darkness, amount) => {
+    const tint = new NightTint();
+    tint.set(darkness);
+    for (const c of [0xffffffff, 0xff59a84a, 0xffce1126]) {
+      const want = channels(mix(c, 0xff060a24, amount));
+      // The amount moves in steps of 1/64: within two levels of a channel.
+      channels(tint.color(c)).forEach((v, i) => expect(Math.abs(v - want[i]!)).toBeLessThanOrEqual(2));
+    }
+  });
+
+  it('puts the sky ahead of the road in the WebGL batch, with the sea only down to the road', () => {
+    const w = world();
+    const batch = new RacePainter(w).batch;
+    batch.reset(0);
+    const sky = new SkyPainter(new NightTint());
+    const sea = sky.batch(batch, 393, 851, 340, 0.6, 1, 3);
+    const skyQuads = batch.count;
+    expect(sea).toBe(skyQuads - 1);
+    // Lit windows at night: many small quads besides the sky's few.
+    expect(skyQuads).toBeGreaterThan(40);
+    batch.beginRoad();
+    expect(batch.roadQuads).toBe(0);
+  });
+});

@@ -1,0 +1,421 @@
+import type { Painter } from '../frame/GameState';
+import { clamp, cssOf, hash, seeded } from '../frame/math';
+import type { World } from './model';
+import { RoadRenderer } from './gl';
+import { NightTint } from './colors';
+import { RoadBatch, drawDistance, projectRoad, viewOf, type View } from './road';
+import { SkyPainter, disc, horizonSet, skyColor } from './sky';
+import { SpritePainter, font } from './sprites';
+import { mod, segLength, type Seg } from './track';
+
+/**
+ * The road layer's largest pixel ratio. Its quads are flat colours that scale up cleanly, and where the
+ * compositor works in software every frame of the layer is read back from the GPU: at 1.5 that costs
+ * about half of what it does at 2.
+ */
+export const roadRatioCap = 1.5;
+const lampGlow = 0xffffe6a0;
+const tailGlow = 0xffff2a3d;
+const glowSigma = 10;
+/** Radii of the pre-blurred glow sprites; a glow uses the nearest size at or above its radius. */
+const glowSizes = [4, 8, 16, 32, 64, 128] as const;
+
+function makeCanvas(w: number, h: number): HTMLCanvasElement | OffscreenCanvas {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
+  const el = document.createElement('canvas');
+  el.width = w;
+  el.height = h;
+  return el;
+}
+
+/** Blurred discs made once per colour and size, so that no glow is blurred while a frame is drawn. */
+class GlowSprites {
+  private readonly byColor = new Map<number, (HTMLCanvasElement | OffscreenCanvas)[]>();
+  private ratio = 0;
+
+  setResolution(ratio: number): void {
+    if (ratio === this.ratio) return;
+    this.ratio = ratio;
+    this.dispose();
+  }
+
+  draw(ctx: CanvasRenderingContext2D, color: number, x: number, y: number, r: number, opacity: number): void {
+    let sprites = this.byColor.get(color);
+    if (!sprites) {
+      sprites = glowSizes.map((size) => this.make(color, size));
+      this.byColor.set(color, sprites);
+    }
+    let k = 0;
+    while (k < glowSizes.length - 1 && glowSizes[k]! < r) k++;
+    const size = glowSizes[k]!;
+    const scale = r / size;
+    const half = (size + 3 * glowSigma) * scale;
+    ctx.globalAlpha = opacity;
+    ctx.drawImage(sprites[k]!, x - half, y - half, 2 * half, 2 * half);
+    ctx.globalAlpha = 1;
+  }
+
+  private make(color: number, size: number): HTMLCanvasElement | OffscreenCanvas {
+    const k = Math.max(1, this.ratio);
+    const half = size + 3 * glowSigma;
+    const px = Math.ceil(2 * half * k);
+    const canvas = makeCanvas(px, px);
+    const g = canvas.getContext('2d') as CanvasRenderingContext2D | null;
+    if (g) {
+      g.scale(px / (2 * half), px / (2 * half));
+      // Only the shadow lands on the sprite: the disc itself is drawn far off to the left.
+      g.shadowColor = cssOf(color);
+      g.shadowBlur = 2 * glowSigma * k;
+      g.shadowOffsetX = 10000 * (px / (2 * half));
+      g.fillStyle = cssOf(color);
+      g.beginPath();
+      g.arc(half - 10000, half, size, 0, Math.PI * 2);
+      g.fill();
+    }
+    return canvas;
+  }
+
+  dispose(): void {
+    for (const list of this.byColor.values()) {
+      for (const c of list) {
+        c.width = 0;
+        c.height = 0;
+      }
+    }
+    this.byColor.clear();
+  }
+}
+
+/**
+ * Draws the race. Where WebGL works, the sky, the sea and the road are one batch of coloured quads drawn
+ * in one call on the road layer, and everything that stands on and beside the road, the night, the speed
+ * effects and the texts go on a transparent canvas above it. Where it does not, the page's own canvas
+ * takes all of it, the road as 2D paths.
+ */
+export class RacePainter implements Painter {
+  /** Draws only the shake, the speed lines and the flame, never from the world's generator. */
+  private readonly random = seeded(7);
+  private readonly tint = new NightTint();
+  private readonly sky = new SkyPainter(this.tint);
+  readonly batch = new RoadBatch();
+  private readonly sprites = new SpritePainter(this.random, this.tint);
+  private readonly glows = new GlowSprites();
+  private readonly view: View = { width: 0, height: 0, horizon: 0, roadScale: 0, vertical: 0 };
+  private front: CanvasRenderingContext2D | null = null;
+  private road: RoadRenderer | null = null;
+  private frontUsed = false;
+  private vignette: CanvasGradient | null = null;
+  private vignetteW = 0;
+  private vignetteH = 0;
+
+  constructor(readonly world: World) {}
+
+  /** The canvases above the page's: the WebGL road layer and the objects' layer; none in tests. */
+  attachLayers(road: HTMLCanvasElement | null, front: HTMLCanvasElement | null): void {
+    this.road?.dispose();
+    this.road = road ? new RoadRenderer(road) : null;
+    this.front = front ? front.getContext('2d') : null;
+  }
+
+  /** Whether the road is drawn by the GPU this frame. */
+  get webgl(): boolean {
+    return this.road?.ready ?? false;
+  }
+
+  disposeCache(): void {
+    this.glows.dispose();
+    this.vignette = null;
+    this.road?.dispose();
+    this.road = null;
+  }
+
+  paint(back: CanvasRenderingContext2D, width: number, height: number, ratio: number): void {
+    const w = this.world;
+    if (width <= 0 || height <= 0 || w.segs.length === 0) return;
+    const view = viewOf(w, width, height, this.view);
+    let dx = 0;
+    let dy = 0;
+    if (w.shake > 0) {
+      dx = (this.random() - 0.5) * w.shake;
+      dy = (this.random() - 0.5) * w.shake;
+    }
+    const darkness = w.darkness;
+    const road = this.road;
+    const gl = road?.ready ?? false;
+    const batch = this.batch;
+    batch.reset(0);
+    this.tint.set(darkness);
+    batch.night = this.tint;
+    if (gl) {
+      const sea = this.sky.batch(batch, width, height, view.horizon, w.cycle, darkness, w.skyScroll);
+      const free = projectRoad(w, view, batch, this.sky.horizonColor);
+      // Below the road's free line the road covers the sea.
+      const bottom = Math.min(height + 27, free + 1);
+      batch.setRect(sea, -20, view.horizon - 3, width + 40, Math.max(0, bottom - view.horizon + 3));
+      road!.resize(width, height, Math.min(ratio, roadRatioCap));
+      road!.draw(batch, dx, dy);
+    } else {
+      back.save();
+      back.translate(dx, dy);
+      // Projected first, so that the sea is filled only where the road leaves it showing.
+      const free = projectRoad(w, view, batch, skyColor(horizonSet, w.cycle));
+      this.sky.paint(back, width, height, view.horizon, w.cycle, darkness, w.skyScroll, free + 1);
+      batch.draw2D(back);
+      back.restore();
+    }
+
+    // With the road on the GPU the objects go on the canvas above it; without, everything on one canvas.
+    const front = gl ? this.front : null;
+    if (!front && this.frontUsed && this.front) {
+      this.front.setTransform(1, 0, 0, 1, 0, 0);
+      this.front.clearRect(0, 0, this.front.canvas.width, this.front.canvas.height);
+    }
+    this.frontUsed = front !== null;
+    const f = front ?? back;
+    if (front) {
+      const el = front.canvas;
+      const pw = Math.round(width * ratio);
+      const ph = Math.round(height * ratio);
+      if (el.width !== pw || el.height !== ph) {
+        el.width = pw;
+        el.height = ph;
+      }
+      front.setTransform(ratio, 0, 0, ratio, 0, 0);
+      front.clearRect(0, 0, width, height);
+    }
+    this.glows.setResolution(ratio);
+    this.sprites.clock = w.clock;
+    f.save();
+    f.textAlign = 'center';
+    f.textBaseline = 'middle';
+    f.lineCap = 'round';
+    f.translate(dx, dy);
+    this.paintObjects(f, view, darkness);
+    const k = view.roadScale / 1000;
+    const carX = width / 2 + 3 * w.steer;
+    const bob = w.phase === 'playing' ? 0.8 * Math.sin(30 * w.clock) * w.speedPct : 0;
+    const carY = view.horizon + view.vertical + w.bump + bob;
+    f.save();
+    f.translate(carX, carY);
+    f.rotate(w.steer * (w.drifting ? 0.13 : 0.04));
+    this.sprites.car(f, 'racer', 0xffffffff, 1, true, 0, 0, k, w.nitroGlow);
+    f.restore();
+    // The night's dark layer is in every colour above (the tint); its lights come over it.
+    if (darkness > 0.01) {
+      this.paintNightLights(f, view, darkness, carX, carY, k);
+    }
+    const q = clamp((w.speedPct - 0.55) * 1.6, 0, 1) * (w.phase === 'playing' ? 1 : 0.3) + 0.8 * w.nitroGlow;
+    if (q > 0.02) this.paintSpeedLines(f, width, height, view.horizon, q);
+    if (w.nitroGlow > 0.02) this.paintVignette(f, width, height, w.nitroGlow);
+    this.paintParticles(f);
+    f.restore();
+    f.save();
+    f.textAlign = 'center';
+    f.textBaseline = 'middle';
+    this.paintPopups(f, width, height);
+    f.restore();
+  }
+
+  /** What stands on and beside the road, far to near, each segment clipped by the nearer crests. */
+  private paintObjects(f: CanvasRenderingContext2D, view: View, darkness: number): void {
+    const w = this.world;
+    const segs = w.segs;
+    const n = segs.length;
+    const m = w.segAt(w.pos).index;
+    const H = view.height;
+    for (let i = drawDistance - 1; i >= 1; i--) {
+      const seg = segs[(m + i) % n]!;
+      if (!seg.visible) continue;
+      const clipped = H > seg.clipY;
+      if (clipped) {
+        f.save();
+        f.beginPath();
+        f.rect(-50, -50, view.width + 100, seg.clipY + 50);
+        f.clip();
+      }
+      for (const s of seg.sprites) {
+        this.sprites.sprite(f, s, seg.index, seg.x1 + s.offset * seg.w1, seg.sy1, seg.s1, darkness);
+      }
+      if (seg.index === w.archSeg) this.sprites.arch(f, seg);
+      for (const it of seg.items) {
+        if (!it.taken) this.sprites.item(f, it, seg.x1 + it.lane * seg.w1, seg.sy1, seg.s1);
+      }
+      for (const car of seg.cars) {
+        const t = mod(car.z, segLength) / segLength;
+        const x = lerp(seg.x1, seg.x2, t) + car.x * lerp(seg.w1, seg.w2, t);
+        this.sprites.car(
+          f,
+          car.kind,
+          car.color,
+          car.number,
+          false,
+          x,
+          lerp(seg.sy1, seg.sy2, t),
+          lerp(seg.s1, seg.s2, t),
+        );
+      }
+      if (clipped) f.restore();
+    }
+  }
+
+  private paintNightLights(
+    f: CanvasRenderingContext2D,
+    view: View,
+    d: number,
+    carX: number,
+    carY: number,
+    k: number,
+  ): void {
+    const w = this.world;
+    const W = view.width;
+    const horizon = view.horizon;
+    f.fillStyle = '#ffffff';
+    f.globalAlpha = 0.8 * d;
+    f.beginPath();
+    for (let i = 0; i < 40; i++) {
+      const x = hash(3 * i) * W;
+      const y = hash(5 * i + 1) * 0.8 * horizon;
+      const r = 1.1 * (0.6 + 0.4 * Math.sin(3 * w.clock + i));
+      f.moveTo(x + r, y);
+      f.arc(x, y, r, 0, Math.PI * 2);
+    }
+    f.fill();
+    f.globalAlpha = d;
+    f.fillStyle = '#f6f1d5';
+    disc(f, 0.78 * W, 0.25 * horizon, 18);
+    f.globalAlpha = 1;
+
+    const segs = w.segs;
+    const n = segs.length;
+    const m = w.segAt(w.pos).index;
+    for (let i = drawDistance - 1; i >= 1; i--) {
+      const seg = segs[(m + i) % n]!;
+      if (!seg.visible || seg.sy1 > seg.clipY + 2) continue;
+      this.segmentLights(f, seg, d);
+    }
+
+    const b = horizon + (carY - horizon) * 0.25;
+    f.fillStyle = '#fff4c8';
+    f.globalAlpha = 0.16 * d;
+    f.beginPath();
+    f.moveTo(carX - 250 * k, carY - 60 * k);
+    f.lineTo(carX - 0.32 * W, b);
+    f.lineTo(carX + 0.32 * W, b);
+    f.lineTo(carX + 250 * k, carY - 60 * k);
+    f.closePath();
+    f.fill();
+    f.globalAlpha = 1;
+    this.glows.draw(f, tailGlow, carX - 235 * k, carY - 150 * k, 70 * k, 0.9 * d);
+    this.glows.draw(f, tailGlow, carX + 235 * k, carY - 150 * k, 70 * k, 0.9 * d);
+  }
+
+  private segmentLights(f: CanvasRenderingContext2D, seg: Seg, d: number): void {
+    for (const s of seg.sprites) {
+      if (s.kind !== 'lamp') continue;
+      const side = s.offset < 0 ? 1 : -1;
+      const x = seg.x1 + s.offset * seg.w1 + 380 * side * seg.s1;
+      this.glows.draw(f, lampGlow, x, seg.sy1 - 1850 * seg.s1, Math.max(2, 260 * seg.s1), 0.55 * d);
+    }
+    for (const car of seg.cars) {
+      if (car.kind === 'guagua') continue;
+      const t = mod(car.z, segLength) / segLength;
+      const c = lerp(seg.s1, seg.s2, t);
+      const x = lerp(seg.x1, seg.x2, t) + car.x * lerp(seg.w1, seg.w2, t);
+      const y = lerp(seg.sy1, seg.sy2, t);
+      const r = Math.max(1.5, 70 * c);
+      this.glows.draw(f, tailGlow, x - 235 * c, y - 150 * c, r, 0.8 * d);
+      this.glows.draw(f, tailGlow, x + 235 * c, y - 150 * c, r, 0.8 * d);
+    }
+  }
+
+  private paintSpeedLines(
+    f: CanvasRenderingContext2D,
+    W: number,
+    H: number,
+    horizon: number,
+    q: number,
+  ): void {
+    const lines = Math.round(10 + 24 * q);
+    const reach = Math.sqrt(W * W + H * H);
+    const strength = clamp(q, 0, 1);
+    f.strokeStyle = '#ffffff';
+    f.lineWidth = 2;
+    for (let i = 0; i < lines; i++) {
+      const a = 2 * Math.PI * this.random();
+      const r = reach * (0.32 + 0.3 * this.random());
+      f.globalAlpha = (0.15 + 0.35 * this.random()) * strength;
+      const r2 = r + 40 + 120 * this.random() * q;
+      const ca = Math.cos(a);
+      const sa = Math.sin(a);
+      f.beginPath();
+      f.moveTo(W / 2 + r * ca, horizon + r * sa);
+      f.lineTo(W / 2 + r2 * ca, horizon + r2 * sa);
+      f.stroke();
+    }
+    f.globalAlpha = 1;
+  }
+
+  /** The boost's blue rim; its gradient is made once per viewport size, and the clear middle is not filled. */
+  private paintVignette(f: CanvasRenderingContext2D, W: number, H: number, glow: number): void {
+    const radius = 0.75 * Math.max(W, H);
+    if (!this.vignette || this.vignetteW !== W || this.vignetteH !== H) {
+      this.vignetteW = W;
+      this.vignetteH = H;
+      const g = f.createRadialGradient(W / 2, H / 2, 0, W / 2, H / 2, radius);
+      g.addColorStop(0, 'rgba(0, 180, 255, 0)');
+      g.addColorStop(0.55, 'rgba(0, 180, 255, 0)');
+      g.addColorStop(1, 'rgba(0, 180, 255, 0.5)');
+      this.vignette = g;
+    }
+    f.fillStyle = this.vignette;
+    f.globalAlpha = clamp(glow, 0, 1);
+    f.beginPath();
+    f.rect(-20, -20, W + 40, H + 40);
+    f.arc(W / 2, H / 2, 0.55 * radius, 0, Math.PI * 2);
+    f.fill('evenodd');
+    f.globalAlpha = 1;
+  }
+
+  private paintParticles(f: CanvasRenderingContext2D): void {
+    for (const p of this.world.particles.items) {
+      if (p.life <= 0) continue;
+      const a = clamp(p.life / p.maxLife, 0, 1);
+      f.fillStyle = cssOf(p.color);
+      if (p.size > 6) {
+        f.globalAlpha = 0.35 * a;
+        disc(f, p.x, p.y, p.size * (2 - a));
+      } else {
+        f.globalAlpha = a;
+        disc(f, p.x, p.y, p.size);
+      }
+    }
+    f.globalAlpha = 1;
+  }
+
+  /** Floating texts, unshaken: a big one pops to 1.1 and settles, a small one rises. */
+  private paintPopups(f: CanvasRenderingContext2D, W: number, H: number): void {
+    let y = 0.27 * H;
+    for (const p of this.world.popups) {
+      const size = p.big ? 34 : 20;
+      const t = 1 - p.life / p.maxLife;
+      let scale = 1;
+      let rise = 0;
+      if (p.big) scale = t < 0.15 ? 0.6 + (0.5 * t) / 0.15 : 1.1 - Math.min(0.1, t - 0.15);
+      else rise = 30 * t;
+      f.save();
+      f.translate(W / 2, y - rise);
+      f.scale(scale, scale);
+      f.font = font(size);
+      f.fillStyle = '#000000';
+      f.fillText(p.text, 2, 3);
+      f.fillStyle = cssOf(p.color);
+      f.fillText(p.text, 0, 0);
+      f.restore();
+      y += size + 10;
+    }
+  }
+}
+
+function lerp(a: number, b: number, t: number): number {
+  return a + (b - a) * t;
+}

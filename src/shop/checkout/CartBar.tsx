@@ -1,0 +1,45 @@
+import { useState } from 'react';
+import type { GeoPoint } from '../../app/fares';
+import { rd } from '../../app/format';
+import { PressScale } from '../../app/ui/components';
+import { push } from '../../app/ui/navigator';
+import { useCart } from '../cart';
+import { CartScreen } from './CartScreen';
+import styles from './checkout.module.css';
+
+/**
+ * The orange bar over the bottom of the store list and the store page while the cart holds anything;
+ * it grows in from its top edge and shrinks back when the cart empties.
+ */
+export function CartBar({ location, lifted = false }: { location: GeoPoint | undefined; lifted?: boolean }) {
+  const c = useCart();
+  const count = c.count;
+  const subtotal = c.subtotal;
+  // While the bar leaves it keeps showing what it held.
+  const [last, setLast] = useState({ count, subtotal });
+  if (count > 0 && (last.count !== count || last.subtotal !== subtotal)) setLast({ count, subtotal });
+  const shown = count > 0 ? { count, subtotal } : last;
+  return (
+    <div
+      className={`${styles.barSlot} ${count > 0 ? styles.barIn : ''} ${lifted ? styles.lifted : ''}`}
+      aria-hidden={count > 0 ? undefined : true}
+      inert={count > 0 ? undefined : true}
+    >
+      <div className={styles.barClip}>
+        <PressScale scale={0.97}>
+          <button
+            type="button"
+            className={`ripple ${styles.bar}`}
+            onClick={() => void push(<CartScreen location={location} />)}
+          >
+            <span className={styles.barCount}>{shown.count}</span>
+            <span className={styles.barLabel}>Ver carrito</span>
+            <span key={shown.subtotal} className={styles.barTotal}>
+              {rd(shown.subtotal)}
+            </span>
+          </button>
+        </PressScale>
+      </div>
+    </div>
+  );
+}
