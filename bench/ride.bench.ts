@@ -62,7 +62,7 @@ const bench: Bench = async (ctx) => {
     const created = (await ctx.dev('/rides', { phone, status: 'offering' })) as { ride: { id: string } };
     const id = encodeURIComponent(created.ride.id);
     // The root shell opens the ride screen by itself for a live ride.
-    await page.locator('.ride-radar canvas').waitFor({ timeout: 20_000 });
+    await page.locator('.ride-radar canvas').first().waitFor({ timeout: 20_000 });
 
     let lat = 18.478;
     const lng = -69.935;

@@ -106,7 +106,7 @@ test.describe('the ride screen', () => {
 
     await expect(pill(page)).toHaveText('Buscando chofer');
     await expect(heading(page, 'Buscando chofer')).toBeVisible();
-    await expect(page.locator('.ride-radar canvas')).toBeVisible();
+    await expect(page.locator('.ride-radar canvas').first()).toBeVisible();
 
     const offer = async (price: number, driverId?: string) =>
       ((await server.dev(`/rides/${id}/offers`, { price, driverId })) as { offer: { driver_id: string } })

@@ -9,7 +9,7 @@ import type { CameraView, Insets } from './camera';
 import { nearbyHeading } from './geometry';
 import { oneFingerZoom } from './oneFingerZoom';
 import { carCanvas, DriverMarker } from './DriverMarker';
-import { RadarPainter, sharpCanvas } from './painters';
+import { RadarPainter, sharpCanvas, sweepAngle } from './painters';
 import './rideMap.css';
 
 /** The radar's backing store at most this many times its layout size. */
@@ -48,6 +48,7 @@ export class RideMapView implements CameraView {
   private route: L.Polyline | undefined;
   private radar: L.Marker | undefined;
   private radarCtx: CanvasRenderingContext2D | null = null;
+  private radarSweep: HTMLCanvasElement | undefined;
   private readonly radarPainter = new RadarPainter(0);
   private device: L.Marker | undefined;
   private pickup: L.Marker | undefined;
@@ -169,14 +170,21 @@ export class RideMapView implements CameraView {
     // The radar around the pickup while offers are awaited.
     if (follower.searching && pickup) {
       if (!this.radar) {
-        const canvas = document.createElement('canvas');
+        const box = document.createElement('div');
+        const ratio = Math.min(radarRatioCap, devicePixelRatio || 1);
+        const sweep = document.createElement('canvas');
+        const sweepCtx = sharpCanvas(sweep, 300, 300, ratio);
+        if (sweepCtx) this.radarPainter.paintSweep(sweepCtx, 300, 300);
+        this.radarSweep = sweep;
+        const rings = document.createElement('canvas');
         // A soft, translucent glow: twice the layout size is as sharp as the eye sees, at half the pixels to fill.
-        this.radarCtx = sharpCanvas(canvas, 300, 300, Math.min(radarRatioCap, devicePixelRatio || 1));
+        this.radarCtx = sharpCanvas(rings, 300, 300, ratio);
+        box.append(sweep, rings);
         const icon = L.divIcon({
           className: 'ride-radar',
           iconSize: [300, 300],
           iconAnchor: [150, 150],
-          html: canvas,
+          html: box,
         });
         this.radar = L.marker(latLng(pickup), {
           icon,
@@ -192,6 +200,7 @@ export class RideMapView implements CameraView {
       this.radar.remove();
       this.radar = undefined;
       this.radarCtx = null;
+      this.radarSweep = undefined;
     }
 
     // The passenger's own position, unless the pickup stands on it.
@@ -293,7 +302,9 @@ export class RideMapView implements CameraView {
     const radar = this.state.camera.radar;
     if (this.radar && this.radarCtx && radar?.running) {
       this.radarPainter.t = radar.value;
-      this.radarPainter.paint(this.radarCtx, 300, 300);
+      // The sweep turns as a layer; only the rings are painted again.
+      if (this.radarSweep) this.radarSweep.style.transform = `rotate(${sweepAngle(radar.value)}rad)`;
+      this.radarPainter.paintRings(this.radarCtx, 300, 300, true);
     }
     this.driver.place(this.state.camera.carNow(), this.state.camera.carHeading);
     if (this.moving()) requestAnimationFrame(this.frame);

@@ -70,6 +70,11 @@ export function ringPhase(t: number, i: number): number {
 const orange = '#ff6b3d';
 
 /** The sweep and the three rings around the pickup while offers are awaited. */
+/** The sweep's turn at t: two turns a cycle. */
+export function sweepAngle(t: number): number {
+  return t * 4 * Math.PI;
+}
+
 export class RadarPainter {
   // The sweep gradient depends only on the canvas, so it is built once and turned with the context.
   private sweep: CanvasGradient | undefined;
@@ -82,28 +87,39 @@ export class RadarPainter {
   }
 
   paint(ctx: Ctx, w: number, h: number): void {
-    const r = Math.min(w, h) / 2;
-    const cx = w / 2;
-    const cy = h / 2;
     ctx.clearRect(0, 0, w, h);
+    ctx.save();
+    ctx.translate(w / 2, h / 2);
+    ctx.rotate(sweepAngle(this.t));
+    ctx.translate(-w / 2, -h / 2);
+    this.paintSweep(ctx, w, h);
+    ctx.restore();
+    this.paintRings(ctx, w, h);
+  }
 
+  /** The sweep, unturned: the map turns a copy of it as a layer, so no frame has to fill it again. */
+  paintSweep(ctx: Ctx, w: number, h: number): void {
+    const r = Math.min(w, h) / 2;
     if (this.sweepFor !== ctx || !this.sweep) {
-      const g = ctx.createConicGradient(0, 0, 0);
+      const g = ctx.createConicGradient(0, w / 2, h / 2);
       g.addColorStop(0, 'rgba(255, 107, 61, 0)');
       g.addColorStop(0.75, 'rgba(255, 107, 61, 0)');
       g.addColorStop(1, 'rgba(255, 107, 61, 0.22)');
       this.sweep = g;
       this.sweepFor = ctx;
     }
-    ctx.save();
-    ctx.translate(cx, cy);
-    ctx.rotate(this.t * 4 * Math.PI);
     ctx.fillStyle = this.sweep;
     ctx.beginPath();
-    ctx.arc(0, 0, 0.9 * r, 0, 2 * Math.PI);
+    ctx.arc(w / 2, h / 2, 0.9 * r, 0, 2 * Math.PI);
     ctx.fill();
-    ctx.restore();
+  }
 
+  /** The three rings at the painter's t, on a cleared canvas. */
+  paintRings(ctx: Ctx, w: number, h: number, clear = false): void {
+    const r = Math.min(w, h) / 2;
+    const cx = w / 2;
+    const cy = h / 2;
+    if (clear) ctx.clearRect(0, 0, w, h);
     ctx.fillStyle = orange;
     ctx.strokeStyle = orange;
     ctx.lineWidth = 2;
