@@ -13,6 +13,13 @@ export function n(value: unknown): number {
   return numeric(value) ?? 0;
 }
 
+/** A server time as epoch milliseconds, or none when absent or unreadable. */
+export function timeOf(value: unknown): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  const t = new Date(String(value)).getTime();
+  return Number.isNaN(t) ? undefined : t;
+}
+
 /**
  * Rounds to the nearest whole number with halves away from zero. The value is first snapped to 1e-9 so
  * that a half is judged on the decimal value the formula means (100 × 1.15 is 115, not 114.999…).

@@ -29,9 +29,14 @@ export function list(value: unknown, key?: string): Json[] {
   return Array.isArray(v) ? v.filter(isMap) : [];
 }
 
+/** Whether a JSON value is there: neither absent nor null. */
+export function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
 /** The text of a value, or `fallback` when it is absent or null. */
 export function textOr(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : text(value);
+  return present(value) ? text(value) : fallback;
 }
 
 /** The text under `key`, or "" when absent or null. */

@@ -2,7 +2,7 @@ import { Api, errorText, invalidReply, isAuthError, signOut } from '../app/api';
 import { haptic } from '../app/device/haptics';
 import type { GeoPoint, VehicleKind } from '../app/fares';
 import { firstName, n } from '../app/format';
-import { isMap, mapOf, text, type Json } from '../app/json';
+import { isMap, mapOf, present, text, type Json } from '../app/json';
 import { Place, SavedPlaces } from '../app/places';
 import { Realtime } from '../app/realtime';
 import { confirm } from '../app/ui/dialogs';
@@ -165,10 +165,10 @@ export class RideState extends ScreenState {
       const reply = await Api.post('/rides', this.trip.request());
       const ride = isMap(reply) && isMap(reply.ride) ? { ...reply.ride } : undefined;
       // Without a ride in the reply the request cannot be followed: say so rather than show nothing.
-      if (!isMap(reply) || !ride || ride.id === undefined || ride.id === null) throw new Error(invalidReply);
+      if (!isMap(reply) || !ride || !present(ride.id)) throw new Error(invalidReply);
       if (!this.mounted) return;
       haptic('medium');
-      if (reply.pickupCode !== undefined && reply.pickupCode !== null) ride.pickupCode = reply.pickupCode;
+      if (present(reply.pickupCode)) ride.pickupCode = reply.pickupCode;
       this.follower.hold(ride, Math.trunc(n(reply.notified)));
       this.camera.focusSearch(this.trip.pickup?.point);
       void this.follower.loadNearby();
@@ -230,7 +230,7 @@ export class RideState extends ScreenState {
   reportProblem(): void {
     const id = this.follower.ride?.id;
     void this.pages.ticket({
-      rideId: id === undefined || id === null ? undefined : text(id),
+      rideId: present(id) ? text(id) : undefined,
       category: 'viaje',
     });
   }

@@ -1,5 +1,5 @@
 import { distanceMetres, type GeoPoint } from '../app/fares';
-import { text, type Json } from '../app/json';
+import { present, textOr, type Json } from '../app/json';
 
 /** The matched panel's second line: where to look for the driver, or how far away they are. */
 export function approachLine(
@@ -18,9 +18,7 @@ export function approachLine(
 
 /** The pickup code with its characters spaced out; "" when the ride has none. */
 export function pickupCodeText(ride: Json): string {
-  const v = ride.pickupCode;
-  if (v === undefined || v === null) return '';
-  return [...text(v)].join(' ');
+  return [...textOr(ride.pickupCode, '')].join(' ');
 }
 
 export function chatLabel(unread: number): string {
@@ -57,5 +55,5 @@ export function tagsFor(stars: number): { heading: string; tags: readonly string
 /** The paid price: the agreed one, else the offered one. */
 export function paidPrice(ride: Json): unknown {
   const agreed = ride.final_price;
-  return agreed === undefined || agreed === null ? ride.proposed_price : agreed;
+  return present(agreed) ? agreed : ride.proposed_price;
 }

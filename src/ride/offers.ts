@@ -1,14 +1,7 @@
 import { tripKm, tripMinutes, kindOf, type GeoPoint } from '../app/fares';
-import { n, numeric, roundHalfAway, two } from '../app/format';
-import { isMap, text, textOr, type Json } from '../app/json';
+import { n, numeric, roundHalfAway, timeOf, two } from '../app/format';
+import { isMap, present, text, textOr, type Json } from '../app/json';
 import { tripOptions, type TripOption } from './trip';
-
-/** A time of the server's as epoch milliseconds, or undefined when absent or unreadable. */
-export function timeOf(value: unknown): number | undefined {
-  if (value === undefined || value === null) return undefined;
-  const t = new Date(String(value)).getTime();
-  return Number.isNaN(t) ? undefined : t;
-}
 
 export interface Countdown {
   /** Milliseconds left; negative after the end, 0 without an end. */
@@ -69,7 +62,7 @@ export function offersTitle(count: number): string {
 
 export function passengersLine(ride: Json): string {
   const v = ride.passengers;
-  const count = v === undefined || v === null ? 1 : n(v);
+  const count = present(v) ? n(v) : 1;
   return `${count} ${count === 1 ? 'pasajero' : 'pasajeros'} · efectivo`;
 }
 
@@ -89,10 +82,6 @@ export function badgeFor(offerPrice: number, myPrice: number): Badge {
   if (offerPrice < myPrice) return { text: 'Más barato', tone: 'green' };
   if (offerPrice > myPrice) return { text: 'Contraoferta', tone: 'amber' };
   return { text: 'Tu precio', tone: 'navySoft' };
-}
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null;
 }
 
 /** Minutes until the driver reaches the pickup: the offer's own figure, else from its point. */

@@ -2,7 +2,7 @@ import { Api, isAuthError, signOut } from '../app/api';
 import { onLifecycle } from '../app/device/lifecycle';
 import type { GeoPoint, VehicleKind } from '../app/fares';
 import { n, rd } from '../app/format';
-import { isMap, text, type Json } from '../app/json';
+import { isMap, present, text, textOr, type Json } from '../app/json';
 import type { Place } from '../app/places';
 import { Realtime, type RealtimeEvent } from '../app/realtime';
 import { after, type Timer } from '../app/timers';
@@ -56,11 +56,6 @@ const orderStatusTexts: Readonly<Record<string, string>> = {
 export function orderStatusText(status: unknown): string {
   const s = text(status);
   return Object.hasOwn(orderStatusTexts, s) ? orderStatusTexts[s]! : s;
-}
-
-/** The text of a value, or "" when it is absent or null. */
-function textOrEmpty(value: unknown): string {
-  return value === undefined || value === null ? '' : text(value);
 }
 
 const failed = Symbol('failed');
@@ -148,7 +143,7 @@ export class RootShellState extends ScreenState {
     const reply = await this.getSignedIn('/rides/passenger/active');
     if (reply === failed || !this.mounted) return;
     const found = isMap(reply) ? reply.ride : undefined;
-    if (found !== undefined && found !== null && !isMap(found)) return;
+    if (present(found) && !isMap(found)) return;
     const ride = isMap(found) ? { ...found } : undefined;
     const live = isLive(ride);
     this.setState(() => {
@@ -220,12 +215,10 @@ export class RootShellState extends ScreenState {
         toast(`🛍️ Pedido #${text(d.number)}: ${orderStatusText(d.status)}`, text(d.status) === 'cancelled');
         break;
       case 'support_reply':
-        toast(
-          `Soporte respondió: ${d.subject === undefined || d.subject === null ? 'tu ticket' : text(d.subject)}`,
-        );
+        toast(`Soporte respondió: ${textOr(d.subject, 'tu ticket')}`);
         break;
       case 'support_closed':
-        toast(`Soporte cerró tu ticket: ${textOrEmpty(d.subject)}`);
+        toast(`Soporte cerró tu ticket: ${textOr(d.subject, '')}`);
         break;
       case 'status_changed':
         this.checkRideSoon({ autoOpen: true });
@@ -236,7 +229,7 @@ export class RootShellState extends ScreenState {
           toast(`🚕 Nueva oferta: ${rd(n(d.price))}. Toca "Viaje en curso" para verla`);
         break;
       case 'chat_message':
-        if (this.deps.rideScreensOpen() < 1) toast(`💬 Tu chofer: ${textOrEmpty(d.body)}`);
+        if (this.deps.rideScreensOpen() < 1) toast(`💬 Tu chofer: ${textOr(d.body, '')}`);
         break;
     }
   }

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import SendIcon from '@material-symbols/svg-400/rounded/send-fill.svg?react';
 import { firstName } from '../../app/format';
-import { text, type Json } from '../../app/json';
+import { text, textOr, type Json } from '../../app/json';
 import { AppBar } from '../../app/ui/AppBar';
 import { Avatar, Spinner } from '../../app/ui/components';
 import { useScreenState } from '../../app/ui/ScreenState';
@@ -72,9 +72,7 @@ export function RideChatScreen({
         ) : s.messages.length === 0 ? (
           <p className={styles.center}>Escríbele a tu chofer si necesitas algo 👋</p>
         ) : (
-          s.messages.map((m, i) => (
-            <Bubble key={m.id === undefined || m.id === null ? `i${i}` : text(m.id)} message={m} />
-          ))
+          s.messages.map((m, i) => <Bubble key={textOr(m.id, `i${i}`)} message={m} />)
         )}
       </div>
       {s.open ? (

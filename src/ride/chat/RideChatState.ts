@@ -1,6 +1,6 @@
 import { Api, errorText, invalidReply } from '../../app/api';
-import { two } from '../../app/format';
-import { isMap, list, text, type Json } from '../../app/json';
+import { timeOf, two } from '../../app/format';
+import { isMap, list, present, text, type Json } from '../../app/json';
 import { every, type Timer } from '../../app/timers';
 import { ScreenState } from '../../app/ui/ScreenState';
 import { toast } from '../../app/ui/toast';
@@ -19,10 +19,10 @@ export const quickReplies = [
 
 /** The bubble's time, hour and minute in local time; none without a readable "created_at". */
 export function messageTime(message: Json): string | undefined {
-  const v = message.created_at;
-  if (v === undefined || v === null) return undefined;
-  const d = new Date(String(v));
-  return Number.isNaN(d.getTime()) ? undefined : `${two(d.getHours())}:${two(d.getMinutes())}`;
+  const t = timeOf(message.created_at);
+  if (t === undefined) return undefined;
+  const d = new Date(t);
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 export function isMine(message: Json): boolean {
@@ -30,7 +30,7 @@ export function isMine(message: Json): boolean {
 }
 
 function sameId(a: Json, b: Json): boolean {
-  return a.id !== undefined && a.id !== null && text(a.id) === text(b.id);
+  return present(a.id) && text(a.id) === text(b.id);
 }
 
 /** The chat with the driver of one ride: loaded, polled every 6 s, and fed live through `chatEvents`. */

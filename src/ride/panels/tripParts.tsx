@@ -1,5 +1,5 @@
 import { n, rd } from '../../app/format';
-import { text, textOr, type Json } from '../../app/json';
+import { present, text, textOr, type Json } from '../../app/json';
 import { Avatar, Stars } from '../../app/ui/components';
 import { paidPrice } from '../matched';
 import { vehicleDescription } from '../offers';
@@ -25,7 +25,7 @@ export function DriverCard({ ride }: { ride: Json }) {
         <Stars value={ride.driver_rating} size={15} />
         {vehicle !== '' && <span className={panel.vehicleLine}>{vehicle}</span>}
       </div>
-      {plate !== undefined && plate !== null && (
+      {present(plate) && (
         <span className={styles.plate} aria-label="Placa">
           {text(plate)}
         </span>

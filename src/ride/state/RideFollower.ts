@@ -3,7 +3,7 @@ import { haptic } from '../../app/device/haptics';
 import { playAlert } from '../../app/device/sound';
 import type { GeoPoint } from '../../app/fares';
 import { n, numeric, rd } from '../../app/format';
-import { isMap, list, mapOf, text, textOr, type Json } from '../../app/json';
+import { isMap, list, mapOf, present, text, textOr, type Json } from '../../app/json';
 import type { RealtimeEvent } from '../../app/realtime';
 import { every, type Timer } from '../../app/timers';
 import { toast } from '../../app/ui/toast';
@@ -49,7 +49,7 @@ function activeReply(reply: unknown): ActiveReply | undefined {
   if (!isMap(reply)) return undefined;
   const { ride, offers } = reply;
   if (ride !== null && !isMap(ride)) return undefined;
-  if (offers !== undefined && offers !== null && !Array.isArray(offers)) return undefined;
+  if (present(offers) && !Array.isArray(offers)) return undefined;
   return { ride: ride ?? undefined, offers: Array.isArray(offers) ? offers.filter(isOffer) : [] };
 }
 
@@ -58,8 +58,6 @@ function pointOf(lat: unknown, lng: unknown): GeoPoint | undefined {
   const b = numeric(lng);
   return a === undefined || b === undefined ? undefined : { lat: a, lng: b };
 }
-
-const present = (v: unknown) => v !== undefined && v !== null;
 
 const statusToasts: Partial<Record<RideStatus, (ride: Json) => string>> = {
   accepted: () => '¡Listo! Tu chofer va en camino',

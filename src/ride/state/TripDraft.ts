@@ -1,6 +1,6 @@
 import { kindOf, vehicleKinds, type GeoPoint, type VehicleKind } from '../../app/fares';
 import { n } from '../../app/format';
-import { isMap, textOr, type Json } from '../../app/json';
+import { isMap, present, textOr, type Json } from '../../app/json';
 import { Place } from '../../app/places';
 import {
   lowestStepPrice,
@@ -127,7 +127,6 @@ export class TripDraft {
 
   /** A ride seen for the first time brings its places and its trip, so that a retry starts from them. */
   takeOver(ride: Json): void {
-    const present = (v: unknown) => v !== undefined && v !== null;
     if (present(ride.origin_lat)) {
       const at = { lat: n(ride.origin_lat), lng: n(ride.origin_lng) };
       this.pickup = new Place(at, textOr(ride.origin_address, 'Recogida'));
