@@ -233,7 +233,11 @@ async function measure(ctx: BenchContext, port: number, game: GameBench): Promis
       `393×851 at dpr 2.75, backing store at ${ratio.toFixed(2)}× (the device's ratio capped at ${cap})`,
     );
     const name = game.name ?? game.id;
-    await page.screenshot({ path: join(screens, `${name.replace(/[^a-z0-9]+/gi, '-')}-night-bench.png`) });
+    const file = name
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/-$/, '');
+    await page.screenshot({ path: join(screens, `${file}-night-bench.png`) });
 
     await page.evaluate(() => ((window as unknown as { __recording: boolean }).__recording = true));
     await page.waitForTimeout(measureMs);

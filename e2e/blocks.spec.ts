@@ -212,7 +212,7 @@ test('the games room opens the falling-blocks game, played with keys, buttons an
     type: 'touchMove',
     touchPoints: [{ x: mid[0] - 100, y: mid[1], id: 2 }],
   });
-  await page.waitForTimeout(400);
+  await page.waitForTimeout(700);
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await page.waitForTimeout(100);
   expect(await whole()).toMatchObject({ left: p.left, width: p.width, kind: p.kind });

@@ -26,6 +26,8 @@ test.describe('the shop', () => {
     await page.getByRole('button', { name: 'Agregar uno Yaniqueque' }).click();
     await expect(cartBar(page)).toContainText('1Ver carritoRD$60');
     await page.getByRole('button', { name: 'Atrás' }).click();
+    await expect(cartBar(page)).toBeVisible();
+    await shot(page, 'shop-tab-cart');
 
     await storeCard(page, 'La Casa de la Bandera').click();
     await expect(page.getByRole('heading', { name: 'Platos del día · 2' })).toBeVisible();
@@ -90,6 +92,7 @@ test.describe('the shop', () => {
       page.getByText('Drinks del Malecón está cerrada ahora mismo. Vuelve más tarde 🙏'),
     ).toBeVisible();
     await expect(cartBar(page)).toBeHidden();
+    await shot(page, 'store-closed');
   });
 
   signedIn('the cart screen changes its lines, empties, and the bar follows', async ({ page }) => {

@@ -22,8 +22,8 @@ const shellScreens: ShellScreens = {
 };
 
 // The account's menu leads to the order list and the games room.
-accountLinks.orders = openOrders;
 accountLinks.games = openGamesRoom;
+accountLinks.orders = openOrders;
 
 const home = () => <RootShell screens={shellScreens} />;
 

@@ -27,6 +27,7 @@ import { RideService } from './rides/service.js';
 import { seedAccounts } from './seed.js';
 import { checkTokensFirst, Sessions, signedInAs } from './session.js';
 import { shopDevRoutes } from './shop/dev.js';
+import { HomeFailures, homeDevRoutes, homeRoutes } from './shop/home.js';
 import { OrderService } from './shop/orders.js';
 import { shopRoutes } from './shop/routes.js';
 import { Simulator } from './sim/simulator.js';
@@ -222,8 +223,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   chatRoutes(app, rides, chat, sessions);
   gameRoutes(app, db, clock, sessions);
   shopRoutes(app, orders, sessions);
+  const homeFailures = new HomeFailures();
+  homeRoutes(app, sessions, homeFailures);
   if (opts.devControls) devRoutes(app, { clock, bus, users, rides, chat, sim });
   if (opts.devControls) shopDevRoutes(app, orders, users);
+  if (opts.devControls) homeDevRoutes(app, homeFailures, users);
 
   return app;
 }

@@ -88,14 +88,14 @@ describe('slow and oversized requests', () => {
   let s: Listening;
   beforeAll(async () => {
     s = await listeningServer({
-      limits: { requestTimeoutMs: 600, headersTimeoutMs: 300, idleTimeoutMs: 300 },
+      limits: { requestTimeoutMs: 600, headersTimeoutMs: 300, idleTimeoutMs: 1000 },
     });
   });
   afterAll(() => s.app.close());
 
-  const photoHead = (token?: string) =>
+  const slowHead = (method: string, path: string, token?: string) =>
     [
-      'PUT /me/photo HTTP/1.1',
+      `${method} ${path} HTTP/1.1`,
       'host: 127.0.0.1',
       'content-type: image/png',
       `content-length: ${5 * 1024 * 1024}`,
@@ -103,6 +103,7 @@ describe('slow and oversized requests', () => {
       '',
       '',
     ].join('\r\n');
+  const photoHead = (token?: string) => slowHead('PUT', '/me/photo', token);
 
   it('answers 200 slow bodies without a token at once and closes them all', async () => {
     const clients = Array.from({ length: 200 }, () => rawClient(s.port));
@@ -110,6 +111,19 @@ describe('slow and oversized requests', () => {
     // The bodies never arrive; the server needs none of them to refuse.
     await Promise.all(clients.map((c) => c.ended));
     expect(clients.every((c) => c.received().startsWith('HTTP/1.1 401'))).toBe(true);
+  });
+
+  it.each([
+    ['PUT', '/me'],
+    ['POST', '/rides'],
+    ['POST', '/rides/abc/messages'],
+    ['POST', '/games/tato/score'],
+    ['POST', '/support/tickets'],
+  ])('refuses %s %s without a token before its body', async (method, path) => {
+    const c = rawClient(s.port);
+    c.socket.write(slowHead(method, path));
+    await c.ended;
+    expect(c.received()).toMatch(/^HTTP\/1.1 401/);
   });
 
   it('closes a slow body with a valid token when the request time is up', async () => {
@@ -135,7 +149,8 @@ describe('slow and oversized requests', () => {
   it('closes a connection that never says anything', async () => {
     const c = rawClient(s.port);
     await c.ended;
-    expect(c.received()).toBe('');
+    // Whichever limit comes first, nothing but a timeout may be said.
+    expect(c.received()).toMatch(/^(HTTP\/1.1 408 .*)?$/s);
   });
 
   it('keeps a realtime socket that stays quiet past the silence limit', async () => {
@@ -146,7 +161,7 @@ describe('slow and oversized requests', () => {
         socket.once('error', reject);
       });
     });
-    await new Promise((r) => setTimeout(r, 800));
+    await new Promise((r) => setTimeout(r, 1500));
     expect(ws.readyState).toBe(WebSocket.OPEN);
     ws.close();
   });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Api } from '../app/api';
 import type { GeoPoint } from '../app/fares';
 import { Realtime } from '../app/realtime';
@@ -49,7 +49,11 @@ async function openShell(d = deps()) {
 const tab = (i: number) => document.querySelector<HTMLElement>(`[data-tab="${i}"]`);
 const shownTab = () =>
   Number(document.querySelector('[data-tab]:not([aria-hidden])')?.getAttribute('data-tab'));
-const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name, hidden: false }));
+/** A tab of the pill bar (the home feed has a "Tiendas" button of its own). */
+const tap = (name: string) =>
+  fireEvent.click(
+    within(screen.getByRole('navigation', { name: 'Secciones' })).getByRole('button', { name }),
+  );
 
 beforeEach(() => {
   vi.spyOn(Realtime, 'start').mockImplementation(() => {});

@@ -6,7 +6,7 @@ import { holdRootBack, push, useIsTopPage } from '../app/ui/navigator';
 import { useScreenState } from '../app/ui/ScreenState';
 import { openRideScreen, rideScreensOpen } from '../ride';
 import { ActivityScreen } from './ActivityScreen';
-import { HomeTab } from './HomeTab';
+import { HomeFeed } from './HomeFeed';
 import { PillNav } from './PillNav';
 import {
   accountTab,
@@ -51,12 +51,13 @@ export function RootShell({ screens, deps = deviceDeps }: { screens: ShellScreen
     switch (i) {
       case homeTab:
         return (
-          <HomeTab
+          <HomeFeed
             location={state.location}
             profile={state.profile}
             ride={state.ride}
             gamesAvailable={state.gamesAvailable}
             openRide={(request) => void state.openRide(request)}
+            goTab={(i) => state.goTab(i)}
             openProfile={() => void push(<PushedAccount state={state} screens={screens} />)}
             onRefresh={() => state.refresh()}
           />

@@ -57,7 +57,7 @@ export function productRecord(p: Product) {
 }
 
 /** The passenger's point from the query: both coordinates or neither. */
-function pointOf(q: Record<string, unknown>): LatLng | undefined {
+export function pointOf(q: Record<string, unknown>): LatLng | undefined {
   if (q.lat === undefined && q.lng === undefined) return undefined;
   const p = { lat: finite(q.lat, texts.badLatLng), lng: finite(q.lng, texts.badLatLng) };
   return p;

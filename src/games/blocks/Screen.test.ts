@@ -12,8 +12,9 @@ const ticker = { start: () => {}, stop: () => {} };
 
 function game(onScore: (s: number) => void = () => {}) {
   const s = new BlocksGameState(onScore, new Blocks(seeded(5)), { ticker }).mount();
-  s.attachSurface(undefined);
-  (s as unknown as { layout(w: number, h: number): void }).layout(393, 729);
+  // The board area of a phone below the top bar and above the buttons.
+  s.areaWidth = 393;
+  s.areaHeight = 729;
   let t = 0;
   const frames = (n: number) => {
     for (let i = 0; i < n; i++) s.tick((t += 16));

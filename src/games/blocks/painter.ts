@@ -24,7 +24,8 @@ const white = 0xffffffff;
 const labelInk = 0xb3ffffff;
 /** The particles' colours: the bursts' white and the pieces' (the clears' and the confetti's). */
 const particleColors = [white, ...pieceColors];
-const alphaSteps = 8;
+/** The largest particle's size, in cells (the bursts' and the confetti's). */
+const maxParticle = 0.2;
 /** Codes of the settled layer's cells beyond the kinds. */
 const greyCode = 8;
 const unknown = 255;
@@ -35,9 +36,9 @@ const glowReach = 3 * glowSigma;
 /**
  * Draws the falling-blocks game. Everything that repeats is rendered once per cell size: each kind's gem,
  * ghost and glow, the grey cell, the particles' dots, the backdrop's gradient and the glowing well (with
- * an orange twin that fades in over it at a level-up). A frame is then made of blits that land on whole
- * device pixels (plain copies), the orbs, a few rectangles and cached texts: it allocates nothing, and
- * nothing is drawn again when the board changes, so a lock or a clear costs no more than any frame.
+ * an orange twin that fades in over it at a level-up). The settled cells sit in a layer in which only the
+ * cells that changed are drawn again. A frame is then made of blits that land on whole device pixels
+ * (plain copies), the orbs, a few rectangles and cached texts, and allocates nothing.
  */
 export class BlocksPainter implements Painter {
   readonly layout = new Layout();
@@ -58,11 +59,9 @@ export class BlocksPainter implements Painter {
   private cellsX = 0;
   private cellsY = 0;
   private readonly drawn = new Uint8Array(columns * rows);
-  private readonly buckets = new Int16Array(420);
-  private readonly bucketUsed = new Uint8Array(particleColors.length * alphaSteps);
-  private readonly bucketFills = particleColors.flatMap((c) =>
-    Array.from({ length: alphaSteps }, (_, k) => cssAlpha(c, (k + 1) / alphaSteps)),
-  );
+  /** A disc per particle colour and radius of 1 to `maxDot` device pixels. */
+  private dots: Image[] = [];
+  private maxDot = 1;
   private readonly orbFills = pieceColors.map((c) => cssAlpha(c, 0.08));
   private readonly boxFill = cssAlpha(white, 0.06);
   private readonly boxStroke = cssAlpha(white, 0.18);
@@ -76,6 +75,8 @@ export class BlocksPainter implements Painter {
     }
     release(this.backdrop);
     release(this.cells);
+    for (const d of this.dots) release(d);
+    this.dots = [];
     this.backdrop = this.well = this.flash = this.greyCell = this.cells = undefined;
     this.gems = [];
     this.ghosts = [];
@@ -203,6 +204,19 @@ export class BlocksPainter implements Painter {
       Math.ceil((L.top + L.boardH - this.cellsY) * ratio) + 2,
     );
     this.drawn.fill(unknown);
+    this.maxDot = Math.max(1, Math.ceil(maxParticle * cell * ratio));
+    for (const c of particleColors) {
+      for (let rd = 1; rd <= this.maxDot; rd++) {
+        this.dots.push(
+          makeSprite(2 * rd, 2 * rd, 0, (g) => {
+            g.beginPath();
+            g.arc(rd, rd, rd, 0, 2 * Math.PI);
+            g.fillStyle = css(c);
+            g.fill();
+          }).bitmap,
+        );
+      }
+    }
     this.greyCell = makeSprite(side, side, 0, (s) => {
       s.scale(ratio, ratio);
       s.beginPath();
@@ -429,42 +443,29 @@ export class BlocksPainter implements Painter {
     }
   }
 
-  /**
-   * Particles as circles, in one path per colour and step of opacity: a few fills instead of one draw per
-   * particle. Opacity follows the remaining life in eighths.
-   */
+  /** Particles as discs rendered once per colour and radius in device pixels, copied onto whole pixels. */
   private paintParticles(ctx: Ctx): void {
     const L = this.layout;
     const cell = L.cell;
+    const r = this.ratio;
     const items = this.model.particles.items;
-    const bucket = this.buckets;
     for (let i = 0; i < items.length; i++) {
       const p = items[i]!;
-      bucket[i] = -1;
       if (p.life <= 0) continue;
-      const c = particleColors.indexOf(p.color);
       const f = clamp(p.life / p.maxLife, 0, 1);
-      const b = (c < 0 ? 0 : c) * alphaSteps + Math.min(alphaSteps - 1, Math.floor(f * alphaSteps));
-      bucket[i] = b;
-      this.bucketUsed[b] = 1;
+      const rd = Math.max(1, Math.min(this.maxDot, Math.round(p.size * cell * (0.5 + 0.5 * f) * r)));
+      const c = particleColors.indexOf(p.color);
+      const dot = this.dots[(c < 0 ? 0 : c) * this.maxDot + rd - 1]!;
+      ctx.globalAlpha = f;
+      ctx.drawImage(
+        dot,
+        Math.round((L.left + p.x * cell) * r - rd) / r,
+        Math.round((L.top + p.y * cell) * r - rd) / r,
+        (2 * rd) / r,
+        (2 * rd) / r,
+      );
     }
-    for (let b = 0; b < this.bucketUsed.length; b++) {
-      if (this.bucketUsed[b] === 0) continue;
-      this.bucketUsed[b] = 0;
-      ctx.beginPath();
-      for (let i = 0; i < items.length; i++) {
-        if (bucket[i] !== b) continue;
-        const p = items[i]!;
-        const f = clamp(p.life / p.maxLife, 0, 1);
-        const radius = p.size * cell * (0.5 + 0.5 * f);
-        const x = L.left + p.x * cell;
-        const y = L.top + p.y * cell;
-        ctx.moveTo(x + radius, y);
-        ctx.arc(x, y, radius, 0, 2 * Math.PI);
-      }
-      ctx.fillStyle = this.bucketFills[b]!;
-      ctx.fill();
-    }
+    ctx.globalAlpha = 1;
   }
 
   /** Popups stack from a third of the way down the well, each popping up from half size and settling. */
@@ -476,6 +477,15 @@ export class BlocksPainter implements Painter {
       const q = 1 - p.life / p.maxLife;
       const scale = q < 0.12 ? 0.5 + (0.7 * q) / 0.12 : 1.2 - Math.min(0.2, (q - 0.12) * 1.5);
       const t = this.texts.text(p.text, p.color, p.size);
+      // Settled at full size, the text is a plain copy on whole device pixels.
+      if (scale === 1) {
+        const b = t.bitmap;
+        const x0 = Math.round((w / 2 - t.width / 2 - t.pad) * r) / r;
+        const y0 = Math.round((y - 20 * q - t.height / 2 - t.pad) * r) / r;
+        ctx.drawImage(b, x0, y0, b.width / r, b.height / r);
+        y += p.size + 12;
+        continue;
+      }
       ctx.setTransform(r * scale, 0, 0, r * scale, r * (w / 2), r * (y - 20 * q));
       ctx.drawImage(
         t.bitmap,

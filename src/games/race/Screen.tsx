@@ -325,6 +325,7 @@ export function RaceGameView({ state }: { state: RaceGameState }) {
     >
       <Layers state={state} />
       {(phase === 'playing' || phase === 'paused') && <Hud state={state} />}
+      {(phase === 'playing' || phase === 'paused') && <NitroButton state={state} />}
       {phase === 'ready' && (
         <StartScreen
           look={look}
@@ -383,7 +384,6 @@ export function RaceGameView({ state }: { state: RaceGameState }) {
           className={styles.pause}
         />
       )}
-      {(phase === 'playing' || phase === 'paused') && <NitroButton state={state} />}
       <ExitButton look={look} onExit={() => state.exit()} />
     </GamePage>
   );

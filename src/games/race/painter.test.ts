@@ -158,3 +158,36 @@ describe('the sky', () => {
     expect(ctx.rects.filter(([, , w, h]) => w === 3 && h === 4)).toEqual([]);
   });
 });
+
+describe('the night', () => {
+  const channels = (c: number) => [(c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff];
+
+  it.each([
+    [0, 0],
+    [0.01, 0],
+    [0.5, 0.275],
+    [1, 0.55],
+  ])('at darkness %f darkens every colour as a layer of the night ink at %f would', (darkness, amount) => {
+    const tint = new NightTint();
+    tint.set(darkness);
+    for (const c of [0xffffffff, 0xff59a84a, 0xffce1126]) {
+      const want = channels(mix(c, 0xff060a24, amount));
+      // The amount moves in steps of 1/64: within two levels of a channel.
+      channels(tint.color(c)).forEach((v, i) => expect(Math.abs(v - want[i]!)).toBeLessThanOrEqual(2));
+    }
+  });
+
+  it('puts the sky ahead of the road in the WebGL batch, with the sea only down to the road', () => {
+    const w = world();
+    const batch = new RacePainter(w).batch;
+    batch.reset(0);
+    const sky = new SkyPainter(new NightTint());
+    const sea = sky.batch(batch, 393, 851, 340, 0.6, 1, 3);
+    const skyQuads = batch.count;
+    expect(sea).toBe(skyQuads - 1);
+    // Lit windows at night: many small quads besides the sky's few.
+    expect(skyQuads).toBeGreaterThan(40);
+    batch.beginRoad();
+    expect(batch.roadQuads).toBe(0);
+  });
+});

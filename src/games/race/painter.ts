@@ -8,6 +8,12 @@ import { SkyPainter, disc, horizonSet, skyColor } from './sky';
 import { SpritePainter, font } from './sprites';
 import { mod, segLength, type Seg } from './track';
 
+/**
+ * The road layer's largest pixel ratio. Its quads are flat colours that scale up cleanly, and where the
+ * compositor works in software every frame of the layer is read back from the GPU: at 1.5 that costs
+ * about half of what it does at 2.
+ */
+export const roadRatioCap = 1.5;
 const lampGlow = 0xffffe6a0;
 const tailGlow = 0xffff2a3d;
 const glowSigma = 10;
@@ -146,7 +152,7 @@ export class RacePainter implements Painter {
       // Below the road's free line the road covers the sea.
       const bottom = Math.min(height + 27, free + 1);
       batch.setRect(sea, -20, view.horizon - 3, width + 40, Math.max(0, bottom - view.horizon + 3));
-      road!.resize(width, height, ratio);
+      road!.resize(width, height, Math.min(ratio, roadRatioCap));
       road!.draw(batch, dx, dy);
     } else {
       back.save();
