@@ -256,6 +256,12 @@ test('the games room opens the falling-blocks game, played with keys, buttons an
   await page.keyboard.press(' ');
   await expect(over).toBeVisible();
 
+  // Another game starts from a clean well; its pause panel leaves the game.
+  await page.getByRole('button', { name: 'Jugar otra vez' }).click();
+  await expect(over).toHaveCount(0);
+  await expect.poll(() => points(page)).toBe(0);
+  await page.getByRole('button', { name: 'Pausa' }).click();
+  await expect(page.getByRole('heading', { name: 'Pausa' })).toBeVisible();
   await page.getByRole('button', { name: 'Salir' }).last().click();
   await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
   await expect(page.getByText(`Récord ${score}`).first()).toBeVisible();
