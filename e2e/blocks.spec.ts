@@ -142,8 +142,8 @@ test('the games room opens the falling-blocks game, played with keys, buttons an
   await shot(page, 'blocks-play');
   await page.keyboard.press(' ');
   await expect.poll(() => points(page)).toBeGreaterThan(2 + 2 * 10);
-  const settled = (await well(page)).filter((x) => x.r >= 15);
-  expect(settled.length).toBe(4);
+  // The score is text and the well is canvas: the settled piece may show a frame later.
+  await expect.poll(async () => (await well(page)).filter((x) => x.r >= 15).length).toBe(4);
 
   // Gestures on the board: a swipe up holds, a tap turns, a slow drag shifts, a flick drops.
   const touch = await page.context().newCDPSession(page);
