@@ -276,3 +276,17 @@ signedIn(
     await expect(page.getByRole('button', { name: 'Reportar problema' })).toBeVisible();
   },
 );
+
+signedIn('the menu leads to the order list and the games room, and back to the profile', async ({ page }) => {
+  await pill(page, 'Cuenta').click();
+  await menu(page, 'Mis pedidos').click();
+  await expect(page.getByRole('heading', { name: 'Mis pedidos' })).toBeVisible();
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await menu(page, 'Juegos').click();
+  await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
+  await page.goBack();
+  await expect(menu(page, 'Mis viajes')).toBeVisible();
+  await menu(page, 'Mis viajes').click();
+  await expect(page.getByRole('heading', { name: 'Mis viajes' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Todavía no tienes viajes' })).toBeVisible();
+});

@@ -142,8 +142,8 @@ test('the games room opens the falling-blocks game, played with keys, buttons an
   await shot(page, 'blocks-play');
   await page.keyboard.press(' ');
   await expect.poll(() => points(page)).toBeGreaterThan(2 + 2 * 10);
-  const settled = (await well(page)).filter((x) => x.r >= 15);
-  expect(settled.length).toBe(4);
+  // The score is text and the well is canvas: the settled piece may show a frame later.
+  await expect.poll(async () => (await well(page)).filter((x) => x.r >= 15).length).toBe(4);
 
   // Gestures on the board: a swipe up holds, a tap turns, a slow drag shifts, a flick drops.
   const touch = await page.context().newCDPSession(page);
@@ -256,6 +256,12 @@ test('the games room opens the falling-blocks game, played with keys, buttons an
   await page.keyboard.press(' ');
   await expect(over).toBeVisible();
 
+  // Another game starts from a clean well; its pause panel leaves the game.
+  await page.getByRole('button', { name: 'Jugar otra vez' }).click();
+  await expect(over).toHaveCount(0);
+  await expect.poll(() => points(page)).toBe(0);
+  await page.getByRole('button', { name: 'Pausa' }).click();
+  await expect(page.getByRole('heading', { name: 'Pausa' })).toBeVisible();
   await page.getByRole('button', { name: 'Salir' }).last().click();
   await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
   await expect(page.getByText(`Récord ${score}`).first()).toBeVisible();

@@ -102,9 +102,12 @@ test('the race opens from the games room, steers with keys and touch, boosts, pa
   await touch('touchEnd', [right]);
   await expect.poll(() => lean(page), { intervals: [50] }).toBeCloseTo(0, 0);
 
-  // The nitro button fires the one whole charge.
-  await page.getByRole('button', { name: /NITRO x1/ }).tap();
-  await expect(page.getByText('NITRO x0')).toBeVisible();
+  // The nitro button fires one whole charge (pick-ups on the way may have added more).
+  const nitro = page.getByRole('button', { name: /NITRO x\d/ });
+  const charges = Number(/x(\d)/.exec((await nitro.textContent()) ?? '')![1]);
+  expect(charges).toBeGreaterThanOrEqual(1);
+  await nitro.tap();
+  await expect(page.getByText(`NITRO x${charges - 1}`)).toBeVisible();
   await page.waitForTimeout(400);
   await shot(page, 'race-nitro');
 

@@ -226,7 +226,9 @@ export class RacePainter implements Painter {
     for (let i = drawDistance - 1; i >= 1; i--) {
       const seg = segs[(m + i) % n]!;
       if (!seg.visible) continue;
-      const clipped = H > seg.clipY;
+      // Objects stand on the segment's near edge and reach at most a shadow's depth below it: a segment
+      // that lies above the nearer road's crest line needs no clip.
+      const clipped = H > seg.clipY && Math.max(seg.sy1, seg.sy2) + 45 * seg.s1 > seg.clipY;
       if (clipped) {
         f.save();
         f.beginPath();
