@@ -91,7 +91,10 @@ test.describe('following a ride', () => {
     const shown = await code.textContent();
 
     await page.getByRole('button', { name: 'Volver al inicio' }).click();
-    await page.getByRole('button', { name: /Viaje en curso/ }).click();
+    const banner = page.getByRole('button', { name: /Viaje en curso/ });
+    await expect(banner).toBeVisible();
+    await settled(page);
+    await banner.click();
     await expect(heading(page, 'Tu chofer va en camino')).toBeVisible();
     await expect(code).toHaveText(shown!);
   });
