@@ -18,8 +18,8 @@ function serveHome(reply: Json) {
   });
 }
 
-async function showFeed(props: Partial<HomeFeedProps> = {}) {
-  render(
+function feed(props: Partial<HomeFeedProps> = {}) {
+  return (
     <HomeFeed
       location={undefined}
       profile={{ name: 'Ana Pérez' }}
@@ -30,9 +30,14 @@ async function showFeed(props: Partial<HomeFeedProps> = {}) {
       openProfile={vi.fn()}
       onRefresh={async () => {}}
       {...props}
-    />,
+    />
   );
+}
+
+async function showFeed(props: Partial<HomeFeedProps> = {}) {
+  const view = render(feed(props));
   await settle();
+  return view;
 }
 
 const region = (name: string) => screen.getByRole('region', { name });
@@ -100,6 +105,18 @@ describe('the feed', () => {
         .map((b) => (b.closest('[style*="animation-delay"]') as HTMLElement).style.animationDelay);
     expect(delays('Ofertas de hoy')).toEqual(['0ms', '60ms', '120ms', '180ms', '240ms']);
     expect(delays('Tiendas cerca de ti')).toEqual(['0ms', '40ms', '80ms', '120ms', '160ms']);
+  });
+
+  it('keeps the cards it shows, with their entrance done, when a reload brings the same stores', async () => {
+    serveHome({ featured: [{ id: 1, name: 'Tienda 1' }], nearby: [{ id: 1, name: 'Tienda 1' }] });
+    const view = await showFeed();
+    const card = () => within(region('Ofertas de hoy')).getByRole('button', { name: /Tienda 1/ });
+    const before = card();
+    // The first position reloads the feed with fresh records of the same stores.
+    view.rerender(feed({ location: { lat: 18.47, lng: -69.94 } }));
+    await settle();
+    expect(Api.get).toHaveBeenCalledTimes(2);
+    expect(card()).toBe(before);
   });
 
   it('shows the built-in categories for empty lists, and fills a category from them', async () => {
