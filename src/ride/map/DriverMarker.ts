@@ -51,6 +51,9 @@ export class DriverMarker {
         html: box,
       });
       this.marker = L.marker(latLng(at), { icon, pane: 'ride-driver', interactive: false, keyboard: false });
+      // Alone in its pane, so its stacking never matters: Leaflet would restyle its z-index on every move
+      // of the glide, and each of those re-layers the whole page.
+      (this.marker as unknown as { _updateZIndex(offset: number): void })._updateZIndex = () => {};
       this.marker.addTo(this.map);
     }
     const face = `${text(ride?.driver_photo)}|${text(ride?.driver_name)}`;

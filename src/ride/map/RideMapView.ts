@@ -9,7 +9,7 @@ import type { CameraView, Insets } from './camera';
 import { nearbyHeading } from './geometry';
 import { oneFingerZoom } from './oneFingerZoom';
 import { carCanvas, DriverMarker } from './DriverMarker';
-import { RadarPainter, sharpCanvas, sweepAngle } from './painters';
+import { RadarPainter, ringFill, ringPhase, sharpCanvas, sweepAngle } from './painters';
 import './rideMap.css';
 
 /** The radar's backing store at most this many times its layout size. */
@@ -49,6 +49,7 @@ export class RideMapView implements CameraView {
   private radar: L.Marker | undefined;
   private radarCtx: CanvasRenderingContext2D | null = null;
   private radarSweep: HTMLCanvasElement | undefined;
+  private radarFills: HTMLElement[] = [];
   private readonly radarPainter = new RadarPainter(0);
   private device: L.Marker | undefined;
   private pickup: L.Marker | undefined;
@@ -179,7 +180,14 @@ export class RideMapView implements CameraView {
         const rings = document.createElement('canvas');
         // A soft, translucent glow: twice the layout size is as sharp as the eye sees, at half the pixels to fill.
         this.radarCtx = sharpCanvas(rings, 300, 300, ratio);
-        box.append(sweep, rings);
+        // The rings' translucent discs are elements scaled and faded by the compositor: painting them
+        // would fill most of the canvas every frame.
+        this.radarFills = [0, 1, 2].map(() => {
+          const disc = document.createElement('div');
+          disc.className = 'ride-radar-fill';
+          return disc;
+        });
+        box.append(sweep, ...this.radarFills, rings);
         const icon = L.divIcon({
           className: 'ride-radar',
           iconSize: [300, 300],
@@ -201,6 +209,7 @@ export class RideMapView implements CameraView {
       this.radar = undefined;
       this.radarCtx = null;
       this.radarSweep = undefined;
+      this.radarFills = [];
     }
 
     // The passenger's own position, unless the pickup stands on it.
@@ -304,7 +313,12 @@ export class RideMapView implements CameraView {
       this.radarPainter.t = radar.value;
       // The sweep turns as a layer; only the rings are painted again.
       if (this.radarSweep) this.radarSweep.style.transform = `rotate(${sweepAngle(radar.value)}rad)`;
-      this.radarPainter.paintRings(this.radarCtx, 300, 300, true);
+      this.radarFills.forEach((disc, i) => {
+        const f = ringFill(ringPhase(radar.value, i));
+        disc.style.transform = `scale(${f.scale})`;
+        disc.style.opacity = String(f.opacity);
+      });
+      this.radarPainter.paintRings(this.radarCtx, 300, 300, true, false);
     }
     this.driver.place(this.state.camera.carNow(), this.state.camera.carHeading);
     if (this.moving()) requestAnimationFrame(this.frame);

@@ -70,6 +70,15 @@ export function ringPhase(t: number, i: number): number {
 const orange = '#ff6b3d';
 
 /** The sweep and the three rings around the pickup while offers are awaited. */
+const fill = { scale: 0, opacity: 0 };
+
+/** A ring's disc at phase p: its radius as a share of the radar's and its opacity (it fades as it grows). */
+export function ringFill(p: number): { scale: number; opacity: number } {
+  fill.scale = 0.12 + 0.88 * p;
+  fill.opacity = (1 - p) * 0.1;
+  return fill;
+}
+
 /** The sweep's turn at t: two turns a cycle. */
 export function sweepAngle(t: number): number {
   return t * 4 * Math.PI;
@@ -114,8 +123,11 @@ export class RadarPainter {
     ctx.fill();
   }
 
-  /** The three rings at the painter's t, on a cleared canvas. */
-  paintRings(ctx: Ctx, w: number, h: number, clear = false): void {
+  /**
+   * The three rings at the painter's t, on a cleared canvas; without `fills` only their outlines, where
+   * the discs inside them are elements the compositor scales and fades (see `ringFill`).
+   */
+  paintRings(ctx: Ctx, w: number, h: number, clear = false, fills = true): void {
     const r = Math.min(w, h) / 2;
     const cx = w / 2;
     const cy = h / 2;
@@ -127,9 +139,11 @@ export class RadarPainter {
       // Each ring grows from the centre outwards and fades as it grows.
       const p = ringPhase(this.t, i);
       ctx.beginPath();
-      ctx.arc(cx, cy, r * (0.12 + 0.88 * p), 0, 2 * Math.PI);
-      ctx.globalAlpha = (1 - p) * 0.1;
-      ctx.fill();
+      ctx.arc(cx, cy, r * ringFill(p).scale, 0, 2 * Math.PI);
+      if (fills) {
+        ctx.globalAlpha = ringFill(p).opacity;
+        ctx.fill();
+      }
       ctx.globalAlpha = (1 - p) * 0.55;
       ctx.stroke();
     }
