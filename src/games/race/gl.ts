@@ -142,6 +142,8 @@ export class RoadRenderer {
     if (gl2) gl2.bufferSubData(gl.ARRAY_BUFFER, 0, batch.colors, 0, quads * 6);
     else gl.bufferSubData(gl.ARRAY_BUFFER, 0, batch.colors.subarray(0, quads * 6));
     gl.drawArrays(gl.TRIANGLES, 0, quads * 6);
+    // Sent now, the quads are rasterised while the objects' layer is drawn, not after it at the commit.
+    gl.flush();
   }
 
   /** Leaves the layer empty (the 2D path draws the road meanwhile). */

@@ -17,6 +17,10 @@ export const roadRatioCap = 1.5;
 const lampGlow = 0xffffe6a0;
 const tailGlow = 0xffff2a3d;
 const glowSigma = 10;
+/** How many opacities the speed lines take. */
+const speedLineSteps = 4;
+/** More than a full boost's speed lines (at most 53). */
+const maxSpeedLines = 64;
 /** Radii of the pre-blurred glow sprites; a glow uses the nearest size at or above its radius. */
 const glowSizes = [4, 8, 16, 32, 64, 128] as const;
 
@@ -107,6 +111,8 @@ export class RacePainter implements Painter {
   private vignette: CanvasGradient | null = null;
   private vignetteW = 0;
   private vignetteH = 0;
+  /** The speed lines of a frame: each one's opacity step and its two ends. */
+  private readonly speedLineEnds = new Float64Array(5 * maxSpeedLines);
 
   constructor(readonly world: World) {}
 
@@ -337,21 +343,39 @@ export class RacePainter implements Painter {
     horizon: number,
     q: number,
   ): void {
-    const lines = Math.round(10 + 24 * q);
+    const lines = Math.min(maxSpeedLines, Math.round(10 + 24 * q));
     const reach = Math.sqrt(W * W + H * H);
     const strength = clamp(q, 0, 1);
-    f.strokeStyle = '#ffffff';
-    f.lineWidth = 2;
+    // Each line's opacity is rounded to one of a few steps, so that the lines of a step are one stroke:
+    // a software rasteriser pays for every stroke call far more than for its few pixels.
+    const ends = this.speedLineEnds;
     for (let i = 0; i < lines; i++) {
       const a = 2 * Math.PI * this.random();
       const r = reach * (0.32 + 0.3 * this.random());
-      f.globalAlpha = (0.15 + 0.35 * this.random()) * strength;
+      const step = Math.min(speedLineSteps - 1, Math.floor(speedLineSteps * this.random()));
       const r2 = r + 40 + 120 * this.random() * q;
       const ca = Math.cos(a);
       const sa = Math.sin(a);
+      const o = 5 * i;
+      ends[o] = step;
+      ends[o + 1] = W / 2 + r * ca;
+      ends[o + 2] = horizon + r * sa;
+      ends[o + 3] = W / 2 + r2 * ca;
+      ends[o + 4] = horizon + r2 * sa;
+    }
+    f.strokeStyle = '#ffffff';
+    f.lineWidth = 2;
+    for (let step = 0; step < speedLineSteps; step++) {
       f.beginPath();
-      f.moveTo(W / 2 + r * ca, horizon + r * sa);
-      f.lineTo(W / 2 + r2 * ca, horizon + r2 * sa);
+      let any = false;
+      for (let o = 0; o < 5 * lines; o += 5) {
+        if (ends[o] !== step) continue;
+        f.moveTo(ends[o + 1]!, ends[o + 2]!);
+        f.lineTo(ends[o + 3]!, ends[o + 4]!);
+        any = true;
+      }
+      if (!any) continue;
+      f.globalAlpha = (0.15 + (0.35 * (step + 0.5)) / speedLineSteps) * strength;
       f.stroke();
     }
     f.globalAlpha = 1;
