@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, setVisibility, shot, signIn, test } from './fixtures';
+import { expect, shot, test } from './fixtures';
+import { exitToRoom, leaveAndReturn, openGame, recordScore, scorePost } from './games';
 
 const pieceColors = [0x22d3ee, 0xffc72c, 0xb45cff, 0x84cc16, 0xef2b3d, 0x2f6bff, 0xff8a1f];
 
@@ -88,13 +89,7 @@ test('the games room opens the falling-blocks game, played with keys, buttons an
   consoleErrors,
 }) => {
   test.setTimeout(120_000);
-  await signIn(page, server, phone);
-  await page
-    .getByRole('button', { name: /Juegos/ })
-    .first()
-    .click();
-  await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
-  await page.getByRole('button', { name: 'Jugar Cuadrix' }).click();
+  await openGame(page, server, phone, 'Cuadrix');
 
   // The start screen over the decorated well.
   await expect(page.getByRole('heading', { name: 'Cuadrix' })).toBeVisible();
@@ -107,9 +102,7 @@ test('the games room opens the falling-blocks game, played with keys, buttons an
   await page.keyboard.press('ArrowLeft');
   await expect(page.getByText('¡Toca para jugar!')).toBeVisible();
 
-  const scorePosted = page.waitForRequest(
-    (r) => r.method() === 'POST' && r.url().endsWith('/games/blocks/score'),
-  );
+  const scorePosted = scorePost(page, 'blocks');
   const box = (await page.locator('canvas').boundingBox())!;
   await page.locator('canvas').tap({ position: { x: box.width / 2, y: box.height / 2 } });
   await expect(page.getByText('¡Toca para jugar!')).toHaveCount(0);
@@ -218,10 +211,7 @@ test('the games room opens the falling-blocks game, played with keys, buttons an
   expect(await whole()).toMatchObject({ left: p.left, width: p.width, kind: p.kind });
 
   // Hiding the page pauses the game; coming back leaves it paused.
-  await setVisibility(page, 'hidden');
-  await setVisibility(page, 'visible');
-  await expect(page.getByRole('heading', { name: 'Pausa' })).toBeVisible();
-  await expect(page.getByText(/^Puntos: \d+$/)).toBeVisible();
+  await leaveAndReturn(page);
   await shot(page, 'blocks-paused');
   await page.getByRole('button', { name: 'Continuar' }).click();
   await expect(page.getByRole('heading', { name: 'Pausa' })).toHaveCount(0);
@@ -244,9 +234,7 @@ test('the games room opens the falling-blocks game, played with keys, buttons an
     await page.waitForTimeout(60);
   }
   await expect(over).toBeVisible();
-  const score = Number(await page.locator('[class*="bigScore"]').textContent());
-  expect(score).toBeGreaterThan(0);
-  await expect(page.getByText(`Récord: ${score}`)).toBeVisible();
+  const score = await recordScore(page);
   await expect(page.getByText(/^Nivel \d+$/)).toBeVisible();
   await expect(page.getByText(/^\d+ líneas$/)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Jugar otra vez' })).toBeEnabled();
@@ -262,8 +250,6 @@ test('the games room opens the falling-blocks game, played with keys, buttons an
   await expect.poll(() => points(page)).toBe(0);
   await page.getByRole('button', { name: 'Pausa' }).click();
   await expect(page.getByRole('heading', { name: 'Pausa' })).toBeVisible();
-  await page.getByRole('button', { name: 'Salir' }).last().click();
-  await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
-  await expect(page.getByText(`Récord ${score}`).first()).toBeVisible();
+  await exitToRoom(page, score);
   expect(consoleErrors).toEqual([]);
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, setVisibility, shot, signIn, test } from './fixtures';
+import { expect, shot, signIn, test } from './fixtures';
+import { exitToRoom, leaveAndReturn, openRoom, recordScore, scorePost } from './games';
 import { frames, settled } from './waits';
 
 /** How high the taxi stands: the topmost gold pixel of the canvas column through it, in CSS pixels. */
@@ -32,14 +33,9 @@ test('the games room opens the jump game, which plays, pauses, ends and posts it
     const games = (await reply.json()) as { id: string }[];
     await route.fulfill({ response: reply, json: games.filter((g) => g.id === 'tato') });
   });
-  await signIn(page, server, phone);
-  await page
-    .getByRole('button', { name: /Juegos/ })
-    .first()
-    .click();
+  await openRoom(page, server, phone);
 
   // The room lists that one game, as the game of the day and in the list.
-  await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
   await expect(page.getByText('Juego del día ⭐')).toBeVisible();
   await expect(page.getByText(/1 juego$/)).toBeVisible();
   await expect(page.getByText(/0 récords$/)).toBeVisible();
@@ -62,9 +58,7 @@ test('the games room opens the jump game, which plays, pauses, ends and posts it
   await shot(page, 'jump-start');
 
   // A tap starts the game; Space then jumps.
-  const scorePosted = page.waitForRequest(
-    (r) => r.method() === 'POST' && r.url().endsWith('/games/tato/score'),
-  );
+  const scorePosted = scorePost(page, 'tato');
   await page.locator('canvas').tap({ position: { x: 200, y: 420 } });
   await expect(page.getByRole('button', { name: 'Pausa' })).toBeVisible();
   await expect(page.getByText('¡Toca para jugar!')).toHaveCount(0);
@@ -75,10 +69,7 @@ test('the games room opens the jump game, which plays, pauses, ends and posts it
   await page.keyboard.up(' ');
 
   // Leaving the page's visibility pauses the game; coming back leaves it paused.
-  await setVisibility(page, 'hidden');
-  await setVisibility(page, 'visible');
-  await expect(page.getByRole('heading', { name: 'Pausa' })).toBeVisible();
-  await expect(page.getByText(/^Puntos: \d+$/)).toBeVisible();
+  await leaveAndReturn(page);
   await shot(page, 'jump-paused');
   await frames(page, 20);
   await expect(page.getByRole('heading', { name: 'Pausa' })).toBeVisible();
@@ -87,17 +78,13 @@ test('the games room opens the jump game, which plays, pauses, ends and posts it
 
   // Left alone, the taxi runs into the holes and the tires until its last life.
   await expect(page.getByRole('heading', { name: '¡Nuevo récord!' })).toBeVisible({ timeout: 120_000 });
-  const score = Number(await page.locator('[class*="bigScore"]').textContent());
-  expect(score).toBeGreaterThan(0);
-  await expect(page.getByText(`Récord: ${score}`)).toBeVisible();
+  const score = await recordScore(page);
   await expect(page.getByRole('button', { name: 'Jugar otra vez' })).toBeEnabled();
   await shot(page, 'jump-over-record');
   expect((await scorePosted).postDataJSON()).toEqual({ score });
 
   // Back in the room, the reload shows the new record from the server.
-  await page.getByRole('button', { name: 'Salir' }).last().click();
-  await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
-  await expect(page.getByText(`Récord ${score}`).first()).toBeVisible();
+  await exitToRoom(page, score);
   await expect(page.getByText(/1 récord$/)).toBeVisible();
   await shot(page, 'games-room-record');
 

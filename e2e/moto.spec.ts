@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, setVisibility, shot, signIn, test } from './fixtures';
+import { expect, shot, test } from './fixtures';
+import { exitToRoom, leaveAndReturn, openGame, recordScore, scorePost } from './games';
 
 /**
  * Which lane the bike rides in, from the canvas: the lane whose centre is nearest the middle of the
@@ -37,13 +38,7 @@ test('the games room opens the moto game, which changes lanes by keys, swipes an
   consoleErrors,
 }) => {
   test.setTimeout(180_000);
-  await signIn(page, server, phone);
-  await page
-    .getByRole('button', { name: /Juegos/ })
-    .first()
-    .click();
-  await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
-  await page.getByRole('button', { name: 'Jugar Zumbador Express' }).first().click();
+  await openGame(page, server, phone, 'Zumbador Express');
 
   await expect(page.getByRole('heading', { name: 'Zumbador Express' })).toBeVisible();
   await expect(page.getByText('¡Toca para jugar!')).toBeVisible();
@@ -53,9 +48,7 @@ test('the games room opens the moto game, which changes lanes by keys, swipes an
   await shot(page, 'moto-start');
 
   // A tap on the right half starts the run without changing the lane.
-  const scorePosted = page.waitForRequest(
-    (r) => r.method() === 'POST' && r.url().endsWith('/games/moto/score'),
-  );
+  const scorePosted = scorePost(page, 'moto');
   await page.locator('canvas').tap({ position: { x: 300, y: 500 } });
   await expect(page.getByRole('button', { name: 'Pausa' })).toBeVisible();
   await expect(page.getByText('¡Toca para jugar!')).toHaveCount(0);
@@ -86,10 +79,7 @@ test('the games room opens the moto game, which changes lanes by keys, swipes an
   await shot(page, 'moto-day');
 
   // Leaving the page's visibility pauses the run; coming back leaves it paused.
-  await setVisibility(page, 'hidden');
-  await setVisibility(page, 'visible');
-  await expect(page.getByRole('heading', { name: 'Pausa' })).toBeVisible();
-  await expect(page.getByText(/^Puntos: \d+$/)).toBeVisible();
+  await leaveAndReturn(page);
   await page.waitForTimeout(300);
   await expect(page.getByRole('heading', { name: 'Pausa' })).toBeVisible();
   await shot(page, 'moto-paused');
@@ -98,9 +88,7 @@ test('the games room opens the moto game, which changes lanes by keys, swipes an
 
   // Left in its lane, the bike runs into the traffic until its last life.
   await expect(page.getByRole('heading', { name: '¡Nuevo récord!' })).toBeVisible({ timeout: 150_000 });
-  const score = Number(await page.locator('[class*="bigScore"]').textContent());
-  expect(score).toBeGreaterThan(0);
-  await expect(page.getByText(`Récord: ${score}`)).toBeVisible();
+  const score = await recordScore(page);
   await expect(page.getByText(/^\d+ entregas$/)).toBeVisible();
   await expect(page.getByText(/^\d+ propinas$/)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Jugar otra vez' })).toBeEnabled();
@@ -108,8 +96,6 @@ test('the games room opens the moto game, which changes lanes by keys, swipes an
   expect((await scorePosted).postDataJSON()).toEqual({ score });
 
   // Back in the room, the reload shows the new record from the server.
-  await page.getByRole('button', { name: 'Salir' }).last().click();
-  await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
-  await expect(page.getByText(`Récord ${score}`).first()).toBeVisible();
+  await exitToRoom(page, score);
   expect(consoleErrors).toEqual([]);
 });

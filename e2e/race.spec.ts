@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, shot, signIn, test } from './fixtures';
+import { expect, shot, test } from './fixtures';
+import { exitToRoom, leaveAndReturn, openGame, recordScore, scorePost } from './games';
 
 /**
  * How the player's car leans, read from the objects' canvas: the height difference between the right and
@@ -25,13 +26,6 @@ function lean(page: Page): Promise<number> {
 
 const kmh = (page: Page) => page.locator('[class*="kmh"]').first();
 
-function setVisibility(page: Page, state: 'visible' | 'hidden') {
-  return page.evaluate((s) => {
-    Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
-
 test('the race opens from the games room, steers with keys and touch, boosts, pauses and posts its score', async ({
   page,
   server,
@@ -39,13 +33,7 @@ test('the race opens from the games room, steers with keys and touch, boosts, pa
   consoleErrors,
 }) => {
   test.setTimeout(240_000);
-  await signIn(page, server, phone);
-  await page
-    .getByRole('button', { name: /Juegos/ })
-    .first()
-    .click();
-  await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
-  await page.getByRole('button', { name: 'Jugar Carrera del Farallón' }).first().click();
+  await openGame(page, server, phone, 'Carrera del Farallón');
 
   await expect(page.getByRole('heading', { name: /CARRERA\s*del Farallón/ })).toBeVisible();
   await expect(page.getByText('¡Toca para jugar!')).toBeVisible();
@@ -57,9 +45,7 @@ test('the race opens from the games room, steers with keys and touch, boosts, pa
   await shot(page, 'race-start-night');
 
   // A tap starts the race (and does not steer); the countdown runs, then the car drives itself.
-  const scorePosted = page.waitForRequest(
-    (r) => r.method() === 'POST' && r.url().endsWith('/games/race/score'),
-  );
+  const scorePosted = scorePost(page, 'race');
   await page
     .locator('canvas')
     .first()
@@ -112,10 +98,7 @@ test('the race opens from the games room, steers with keys and touch, boosts, pa
   await shot(page, 'race-nitro');
 
   // Leaving the page's visibility pauses the race; coming back leaves it paused.
-  await setVisibility(page, 'hidden');
-  await setVisibility(page, 'visible');
-  await expect(page.getByRole('heading', { name: 'Pausa' })).toBeVisible();
-  await expect(page.getByText(/^Puntos: \d+$/)).toBeVisible();
+  await leaveAndReturn(page);
   const clock = await page.getByText(/^\d+$/).first().textContent();
   await page.waitForTimeout(1200);
   expect(await page.getByText(/^\d+$/).first().textContent()).toBe(clock);
@@ -127,17 +110,13 @@ test('the race opens from the games room, steers with keys and touch, boosts, pa
   await page.waitForTimeout(25_000);
   await shot(page, 'race-dusk');
   await expect(page.getByRole('heading', { name: '¡Nuevo récord!' })).toBeVisible({ timeout: 150_000 });
-  const score = Number(await page.locator('[class*="bigScore"]').textContent());
-  expect(score).toBeGreaterThan(0);
+  const score = await recordScore(page);
   await expect(page.getByText(/^Posición \d\/8$/)).toBeVisible();
   await expect(page.getByText(/ rebases$/)).toBeVisible();
-  await expect(page.getByText(`Récord: ${score}`)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Jugar otra vez' })).toBeEnabled();
   await shot(page, 'race-over');
   expect((await scorePosted).postDataJSON()).toEqual({ score });
 
-  await page.getByRole('button', { name: 'Salir' }).last().click();
-  await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
-  await expect(page.getByText(`Récord ${score}`).first()).toBeVisible();
+  await exitToRoom(page, score);
   expect(consoleErrors).toEqual([]);
 });

@@ -1,38 +1,30 @@
 import type { Page } from '@playwright/test';
-import { expect, shot, signIn, test } from './fixtures';
+import { expect, shot } from './fixtures';
 import {
+  cityTest as test,
   heading,
-  locatedAt,
-  nextRideId,
   noToast,
+  offer,
   offerPrices,
   pill,
   pressBelowToasts,
   quiet,
+  request,
   rideToAgora,
   sheet,
-  stillCity,
   toastText,
-  wakeCity,
 } from './ride';
 import { settled, still } from './waits';
 
 test.describe('the ride screen', () => {
-  test.afterEach(({ server }) => wakeCity(server));
-
   test('a whole ride: request, offers, the driver coming, chat, the trip and the rating', async ({
     page,
-    context,
     server,
-    phone,
     consoleErrors,
   }) => {
     test.setTimeout(120_000);
-    await locatedAt(context);
     // Offers come from the controls, so that their number (and their toasts) stay small; the driver stays
     // put while the chat is tried, then the city moves on, fast.
-    await quiet(server, true);
-    await signIn(page, server, phone);
     await rideToAgora(page);
     await expect(page.getByTestId('ride-price')).toHaveText('RD$150');
     await expect(sheet(page).getByText('Precio sugerido').first()).toBeVisible();
@@ -40,12 +32,10 @@ test.describe('the ride screen', () => {
     await expect(page.getByTestId('ride-price')).toHaveText('RD$175');
     await expect(sheet(page).getByText('Por encima: te aceptan rápido').first()).toBeVisible();
 
-    const rideId = nextRideId(page);
-    await page.getByRole('button', { name: 'Pedir Carro · RD$175' }).click();
-    const id = encodeURIComponent(await rideId);
+    const id = await request(page, 175);
     await expect(page.getByRole('timer')).toBeVisible();
-    await server.dev(`/rides/${id}/offers`, { price: 200 });
-    await server.dev(`/rides/${id}/offers`, { price: 175 });
+    await offer(server, id, 200);
+    await offer(server, id, 175);
     await expect(heading(page, '2 ofertas para ti 🎉')).toBeVisible();
     await expect.poll(() => offerPrices(page)).toEqual(['175', '200']);
     await page.getByRole('button', { name: 'Aceptar' }).first().click();
@@ -96,11 +86,9 @@ test.describe('the ride screen', () => {
 
   test('opens by itself for a live ride and follows every status the server pushes', async ({
     page,
-    context,
     server,
     phone,
   }) => {
-    await stillCity(page, context, server, phone);
     const { ride } = (await server.dev('/rides', { phone, status: 'offering' })) as { ride: { id: string } };
     const id = encodeURIComponent(ride.id);
 
@@ -171,13 +159,7 @@ test.describe('the ride screen', () => {
     await expect(heading(page, "¿Pa' dónde vamos?")).toBeVisible();
   });
 
-  test('a request can be cancelled, and an expired one comes back dearer', async ({
-    page,
-    context,
-    server,
-    phone,
-  }) => {
-    await stillCity(page, context, server, phone);
+  test('a request can be cancelled, and an expired one comes back dearer', async ({ page, server }) => {
     await rideToAgora(page);
     await noToast(page);
     await shot(page, 'ride-setup');
@@ -190,10 +172,7 @@ test.describe('the ride screen', () => {
     await toastText(page, 'Viaje cancelado');
     await expect(heading(page, 'Arma tu viaje')).toBeVisible();
 
-    const rideId = nextRideId(page);
-    await page.getByRole('button', { name: 'Pedir Carro · RD$150' }).click();
-    const id = encodeURIComponent(await rideId);
-    await expect(heading(page, 'Buscando chofer')).toBeVisible();
+    const id = await request(page);
     await server.dev(`/rides/${id}/expire`);
     await toastText(page, 'Ningún chofer tomó el viaje. Te subimos el precio un poco, pide otra vez.', true);
     await expect(heading(page, 'Arma tu viaje')).toBeVisible();
@@ -201,8 +180,7 @@ test.describe('the ride screen', () => {
     await expect(page.getByRole('button', { name: 'Pedir Carro · RD$170' })).toBeEnabled();
   });
 
-  test('tells the passenger when the driver cancels', async ({ page, context, server, phone }) => {
-    await stillCity(page, context, server, phone);
+  test('tells the passenger when the driver cancels', async ({ page, server, phone }) => {
     const { ride } = (await server.dev('/rides', { phone, status: 'accepted' })) as { ride: { id: string } };
     await expect(heading(page, 'Tu chofer va en camino')).toBeVisible();
     await server.dev(`/rides/${encodeURIComponent(ride.id)}/status`, {
@@ -216,11 +194,9 @@ test.describe('the ride screen', () => {
 
 test('the idle panel greets the passenger and offers the search, the shortcuts and the shop', async ({
   page,
-  context,
   server,
   phone,
 }) => {
-  await stillCity(page, context, server, phone);
   await server.dev('/rides', { phone, status: 'offering' });
   await expect(pill(page)).toHaveText('Buscando chofer');
   await page.getByRole('button', { name: 'Cancelar solicitud' }).click();
@@ -275,8 +251,7 @@ test.describe('zooming the ride map with one finger', () => {
     { name: 'a double tap held and dragged up 100 px zooms out one level', drag: -100, scale: 0.5 },
   ];
   for (const c of cases) {
-    test(c.name, async ({ page, context, server, phone }) => {
-      await stillCity(page, context, server, phone);
+    test(c.name, async ({ page, context }) => {
       await rideToAgora(page);
       await noToast(page);
       // The camera has fitted the trip once nothing moves any more.

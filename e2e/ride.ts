@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, signIn, type TestServer } from './fixtures';
+import { expect, signIn, test, type TestServer } from './fixtures';
 
 // The passenger stands on Calle El Conde (the reverse geocoder's fixture), about 1 km from Ágora Mall.
 export const here = { latitude: 18.4861, longitude: -69.9312 };
@@ -48,6 +48,25 @@ export function nextRideId(page: Page): Promise<string> {
     .then(async (r) => ((await r.json()) as { ride: { id: string } }).ride.id);
 }
 
+/** Sends the request from the setup panel, its button showing `price`; returns the ride's id for paths. */
+export async function request(page: Page, price = 150): Promise<string> {
+  const rideId = nextRideId(page);
+  await page.getByRole('button', { name: `Pedir Carro · RD$${price}` }).click();
+  const id = encodeURIComponent(await rideId);
+  await expect(heading(page, 'Buscando chofer')).toBeVisible();
+  return id;
+}
+
+/** From the home tab to a request for Ágora Mall, waiting for offers; returns the ride's id for paths. */
+export async function requestAgora(page: Page): Promise<string> {
+  await rideToAgora(page);
+  return request(page);
+}
+
+/** A driver's offer on the ride with this id (as in paths). */
+export const offer = (server: TestServer, id: string, price: number) =>
+  server.dev(`/rides/${id}/offers`, { price });
+
 /** The card of the offer at position i, by the price it shows. */
 export const offerPrices = (page: Page) =>
   page
@@ -69,3 +88,20 @@ export async function stillCity(page: Page, context: BrowserContext, server: Tes
 export async function wakeCity(server: TestServer) {
   await server.dev('/sim', { quiet: false, speed: 10 });
 }
+
+/**
+ * A test that starts as `stillCity` leaves it and sets the city back to its usual pace afterwards, also
+ * when it fails: the server lives as long as the worker.
+ */
+export const cityTest = test.extend<{ stillCity: void }>({
+  stillCity: [
+    // It asks for the console's errors so that they are collected from the sign-in on.
+    async ({ page, context, server, phone, consoleErrors }, use) => {
+      void consoleErrors;
+      await stillCity(page, context, server, phone);
+      await use();
+      await wakeCity(server);
+    },
+    { auto: true },
+  ],
+});

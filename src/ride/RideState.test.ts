@@ -1,3 +1,4 @@
+import './rideMocks';
 import { describe, expect, it, vi } from 'vitest';
 import { Geo, Place, locationFix } from '../app/places';
 
@@ -13,23 +14,6 @@ import {
   toasts,
   withRideClock,
 } from './rideTestKit';
-
-vi.mock('../app/ui/toast', () => ({ toast: vi.fn() }));
-vi.mock('../app/ui/dialogs', () => ({ confirm: vi.fn(async () => true) }));
-vi.mock('../app/device/location', () => ({
-  locationServiceOn: vi.fn(async () => true),
-  ensureLocationPermission: vi.fn(async () => true),
-  checkLocationPermission: vi.fn(async () => 'granted'),
-}));
-vi.mock('../app/places', async (original) => ({
-  ...(await original<typeof import('../app/places')>()),
-  // No position unless a test gives one.
-  locationFix: vi.fn(() => new Promise(() => {})),
-}));
-vi.mock('../app/api', async (original) => ({
-  ...(await original<typeof import('../app/api')>()),
-  signOut: vi.fn(async () => {}),
-}));
 
 withRideClock();
 

@@ -9,8 +9,8 @@ import type { CameraView } from './map/camera';
 import type { RidePages } from './ridePages';
 import { RideState } from './RideState';
 
-// What the ride screen's tests share. Each test file mocks the toast, the dialogs, the location and
-// signOut itself (mocks belong to the file that runs), and calls `withRideClock`.
+// What the ride screen's tests share. Each test file imports `rideMocks` first (it mocks the toast, the
+// dialogs, the location and signOut) and calls `withRideClock`.
 
 export const active = '/rides/passenger/active';
 export const pickupAt = { lat: 18.4861, lng: -69.9312 };

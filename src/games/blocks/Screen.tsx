@@ -11,7 +11,8 @@ import { GameState, type GameOptions } from '../frame/GameState';
 import { GamePage } from '../frame/GamePage';
 import type { GameLook } from '../frame/look';
 import { css, cssAlpha } from '../frame/math';
-import { LiveNumber, OverScreen, PauseScreen, RoundButton, StartScreen } from '../frame/overlays';
+import { GameOverlays, LiveNumber, RoundButton } from '../frame/overlays';
+import frameStyles from '../frame/overlays.module.css';
 import { Gesture } from './gestures';
 import { Blocks } from './model';
 import { cellFor } from './layout';
@@ -317,7 +318,6 @@ export function BlocksGame({ onScore }: { onScore: (score: number) => void }) {
 
 export function BlocksGameView({ state }: { state: BlocksGameState }) {
   const m = state.model;
-  const phase = m.phase;
   const onKey = (e: KeyboardEvent) => {
     if (state.onKey(e)) e.preventDefault();
   };
@@ -341,27 +341,20 @@ export function BlocksGameView({ state }: { state: BlocksGameState }) {
         onPointerCancel: (e) => state.pointerCancel(e.pointerId),
       }}
     >
-      {phase === 'ready' && <StartScreen look={look} title={<Title />} best={state.best} help={help} />}
-      {phase === 'paused' && (
-        <PauseScreen look={look} score={m.score} onResume={() => m.resume()} onExit={() => state.exit()} />
-      )}
-      {phase === 'over' && state.overShown && (
-        <OverScreen
-          look={look}
-          record={state.newRecord}
-          score={m.score}
-          canReplay={state.canReplay}
-          onReplay={() => state.startGame()}
-          onExit={() => state.exit()}
-          stats={
-            <span className={styles.overStats}>
-              <span>Nivel {m.level}</span>
-              <span>{m.lines} líneas</span>
-              <span>Récord: {state.best}</span>
-            </span>
-          }
-        />
-      )}
+      <GameOverlays
+        state={state}
+        look={look}
+        title={<Title />}
+        help={help}
+        roundButtons={false}
+        stats={
+          <span className={`${frameStyles.statList} ${styles.overStats}`}>
+            <span>Nivel {m.level}</span>
+            <span>{m.lines} líneas</span>
+            <span>Récord: {state.best}</span>
+          </span>
+        }
+      />
     </GamePage>
   );
 }

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, type ComponentType, type ReactNode, type SVGProps } from 'react';
 import Close from '@material-symbols/svg-400/rounded/close.svg?react';
+import Pause from '@material-symbols/svg-400/rounded/pause-fill.svg?react';
 import PlayArrow from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?react';
 import Replay from '@material-symbols/svg-400/rounded/replay.svg?react';
 import Celebration from '@material-symbols/svg-400/rounded/celebration-fill.svg?react';
@@ -230,5 +231,63 @@ export function OverScreen({
         <SecondaryButton onExit={onExit} />
       </Panel>
     </Backdrop>
+  );
+}
+
+/**
+ * Everything a game shows over its play field, switched by the phase: the head-up display while playing
+ * or paused, the start, pause and game-over screens, and (unless the game keeps them in a bar of its own)
+ * the "Pausa" circle while playing and the "Salir" circle.
+ */
+export function GameOverlays({
+  state,
+  look,
+  title,
+  help,
+  hud,
+  stats,
+  roundButtons = true,
+}: {
+  state: GameState<GameModel & { readonly score: number }>;
+  look: GameLook;
+  title: ReactNode;
+  help: readonly string[];
+  hud?: ReactNode;
+  /** The game-over panel's row of the game's own numbers. */
+  stats: ReactNode;
+  roundButtons?: boolean;
+}) {
+  const m = state.model;
+  const phase = m.phase;
+  const exit = () => state.exit();
+  return (
+    <>
+      {(phase === 'playing' || phase === 'paused') && hud}
+      {phase === 'ready' && <StartScreen look={look} title={title} best={state.best} help={help} />}
+      {phase === 'paused' && (
+        <PauseScreen look={look} score={m.score} onResume={() => m.resume()} onExit={exit} />
+      )}
+      {phase === 'over' && state.overShown && (
+        <OverScreen
+          look={look}
+          record={state.newRecord}
+          score={m.score}
+          canReplay={state.canReplay}
+          onReplay={() => state.startGame()}
+          onExit={exit}
+          stats={stats}
+        />
+      )}
+      {roundButtons && phase === 'playing' && (
+        <RoundButton
+          icon={Pause}
+          label="Pausa"
+          onClick={() => m.pause()}
+          fill={look.roundFill}
+          className={styles.topRight}
+        />
+      )}
+      {roundButtons && <ExitButton look={look} onExit={exit} />}
+    </>
   );
 }

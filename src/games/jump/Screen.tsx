@@ -1,5 +1,4 @@
 import type { KeyboardEvent, PointerEvent } from 'react';
-import Pause from '@material-symbols/svg-400/rounded/pause-fill.svg?react';
 import Heart from '@material-symbols/svg-400/rounded/favorite-fill.svg?react';
 import HeartOutline from '@material-symbols/svg-400/rounded/favorite.svg?react';
 import Shield from '@material-symbols/svg-400/rounded/shield-fill.svg?react';
@@ -9,7 +8,8 @@ import { useScreenState } from '../../app/ui/ScreenState';
 import { GameState, type GameOptions } from '../frame/GameState';
 import { GamePage } from '../frame/GamePage';
 import type { GameLook } from '../frame/look';
-import { ExitButton, LiveNumber, OverScreen, PauseScreen, RoundButton, StartScreen } from '../frame/overlays';
+import { GameOverlays, LiveNumber } from '../frame/overlays';
+import frameStyles from '../frame/overlays.module.css';
 import { World } from './model';
 import { GamePainter } from './painter';
 import styles from './Screen.module.css';
@@ -114,8 +114,8 @@ export function CoinIcon() {
 function Hud({ state }: { state: JumpGameState }) {
   const w = state.model;
   return (
-    <div className={styles.hud}>
-      <LiveNumber state={state} read={() => w.score} className={styles.score} />
+    <div className={`${frameStyles.hud} ${styles.hud}`}>
+      <LiveNumber state={state} read={() => w.score} className={frameStyles.hudScore} />
       <div className={styles.hudRow}>
         <span className={styles.hearts} role="img" aria-label={`Vidas: ${w.lives}`}>
           {[0, 1, 2].map((i) => (i < w.lives ? <Heart key={i} /> : <HeartOutline key={i} />))}
@@ -141,7 +141,6 @@ export function JumpGame({ onScore }: { onScore: (score: number) => void }) {
 
 export function JumpGameView({ state }: { state: JumpGameState }) {
   const w = state.model;
-  const phase = w.phase;
   const onKey = (e: KeyboardEvent) => state.onKey(e);
   const release = () => state.release();
   const down = (e: PointerEvent<HTMLCanvasElement>) => {
@@ -158,46 +157,21 @@ export function JumpGameView({ state }: { state: JumpGameState }) {
       onKeyUp={onKey}
       field={{ onPointerDown: down, onPointerUp: release, onPointerCancel: release }}
     >
-      {(phase === 'playing' || phase === 'paused') && <Hud state={state} />}
-      {phase === 'ready' && (
-        <StartScreen
-          look={look}
-          title={<h1 className={styles.title}>Tato Salta</h1>}
-          best={state.best}
-          help={help}
-        />
-      )}
-      {phase === 'paused' && (
-        <PauseScreen look={look} score={w.score} onResume={() => w.resume()} onExit={() => state.exit()} />
-      )}
-      {phase === 'over' && state.overShown && (
-        <OverScreen
-          look={look}
-          record={state.newRecord}
-          score={w.score}
-          canReplay={state.canReplay}
-          onReplay={() => state.startGame()}
-          onExit={() => state.exit()}
-          stats={
-            <>
-              <CoinIcon />
-              <span className={styles.statText}>{w.cash}</span>
-              <Trophy className={styles.trophy} aria-hidden />
-              <span className={styles.statText}>Récord: {state.best}</span>
-            </>
-          }
-        />
-      )}
-      {phase === 'playing' && (
-        <RoundButton
-          icon={Pause}
-          label="Pausa"
-          onClick={() => w.pause()}
-          fill={look.roundFill}
-          className={styles.pause}
-        />
-      )}
-      <ExitButton look={look} onExit={() => state.exit()} />
+      <GameOverlays
+        state={state}
+        look={look}
+        title={<h1 className={styles.title}>Tato Salta</h1>}
+        help={help}
+        hud={<Hud state={state} />}
+        stats={
+          <>
+            <CoinIcon />
+            <span className={styles.statText}>{w.cash}</span>
+            <Trophy className={styles.trophy} aria-hidden />
+            <span className={styles.statText}>Récord: {state.best}</span>
+          </>
+        }
+      />
     </GamePage>
   );
 }

@@ -6,7 +6,6 @@ import {
   type PointerEvent,
   type SVGProps,
 } from 'react';
-import Pause from '@material-symbols/svg-400/rounded/pause-fill.svg?react';
 import Helmet from '@material-symbols/svg-400/rounded/sports_motorsports-fill.svg?react';
 import Coin from '@material-symbols/svg-400/rounded/paid-fill.svg?react';
 import Check from '@material-symbols/svg-400/rounded/check_circle-fill.svg?react';
@@ -22,7 +21,7 @@ import { GameState, type GameOptions } from '../frame/GameState';
 import { GamePage } from '../frame/GamePage';
 import type { GameLook } from '../frame/look';
 import { blend, clamp, cssOf } from '../frame/math';
-import { ExitButton, LiveNumber, OverScreen, PauseScreen, RoundButton, StartScreen } from '../frame/overlays';
+import { GameOverlays, LiveNumber } from '../frame/overlays';
 import { maxBasket, packages } from './kinds';
 import { World } from './model';
 import { MotoPainter } from './painter';
@@ -269,8 +268,8 @@ function Hud({ state }: { state: MotoGameState }) {
   const w = state.model;
   const helmets = Math.max(w.lives, 3);
   return (
-    <div className={styles.hud}>
-      <LiveNumber state={state} read={() => w.score} className={styles.score} />
+    <div className={`${frameStyles.hud} ${styles.hud}`}>
+      <LiveNumber state={state} read={() => w.score} className={frameStyles.hudScore} />
       <div className={styles.row}>
         <span className={styles.lives} role="img" aria-label={`Vidas: ${w.lives}`}>
           {Array.from({ length: helmets }, (_, i) => (
@@ -307,7 +306,6 @@ function local(e: PointerEvent<HTMLCanvasElement>): { x: number; y: number; widt
 
 export function MotoGameView({ state }: { state: MotoGameState }) {
   const w = state.model;
-  const phase = w.phase;
   const down = (e: PointerEvent<HTMLCanvasElement>) => {
     // Keep receiving this finger's moves and lift even when it slides off the canvas.
     e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -328,59 +326,34 @@ export function MotoGameView({ state }: { state: MotoGameState }) {
       onKeyDown={(e) => state.onKey(e)}
       field={{ onPointerDown: down, onPointerMove: move, onPointerUp: up, onPointerCancel: cancel }}
     >
-      {(phase === 'playing' || phase === 'paused') && <Hud state={state} />}
-      {phase === 'ready' && (
-        <StartScreen
-          look={look}
-          title={
-            <h1 className={styles.title}>
-              <span className={styles.titleTop}>Zumbador</span>{' '}
-              <span className={styles.titleBottom}>Express</span>
-            </h1>
-          }
-          best={state.best}
-          help={help}
-        />
-      )}
-      {phase === 'paused' && (
-        <PauseScreen look={look} score={w.score} onResume={() => w.resume()} onExit={() => state.exit()} />
-      )}
-      {phase === 'over' && state.overShown && (
-        <OverScreen
-          look={look}
-          record={state.newRecord}
-          score={w.score}
-          canReplay={state.canReplay}
-          onReplay={() => state.startGame()}
-          onExit={() => state.exit()}
-          stats={
-            <div className={styles.overStats}>
-              <span className={styles.overStat}>
-                <Check style={{ color: '#9cffb0' }} aria-hidden />
-                {w.deliveries} entregas
-              </span>
-              <span className={styles.overStat}>
-                <Coin style={{ color: '#ffc93c' }} aria-hidden />
-                {w.coins} propinas
-              </span>
-              <span className={styles.overStat}>
-                <Trophy style={{ color: '#ffc72c' }} aria-hidden />
-                Récord: {state.best}
-              </span>
-            </div>
-          }
-        />
-      )}
-      {phase === 'playing' && (
-        <RoundButton
-          icon={Pause}
-          label="Pausa"
-          onClick={() => w.pause()}
-          fill={look.roundFill}
-          className={frameStyles.topRight}
-        />
-      )}
-      <ExitButton look={look} onExit={() => state.exit()} />
+      <GameOverlays
+        state={state}
+        look={look}
+        title={
+          <h1 className={styles.title}>
+            <span className={styles.titleTop}>Zumbador</span>{' '}
+            <span className={styles.titleBottom}>Express</span>
+          </h1>
+        }
+        help={help}
+        hud={<Hud state={state} />}
+        stats={
+          <div className={`${frameStyles.statList} ${styles.overStats}`}>
+            <span className={styles.overStat}>
+              <Check style={{ color: '#9cffb0' }} aria-hidden />
+              {w.deliveries} entregas
+            </span>
+            <span className={styles.overStat}>
+              <Coin style={{ color: '#ffc93c' }} aria-hidden />
+              {w.coins} propinas
+            </span>
+            <span className={styles.overStat}>
+              <Trophy style={{ color: '#ffc72c' }} aria-hidden />
+              Récord: {state.best}
+            </span>
+          </div>
+        }
+      />
     </GamePage>
   );
 }

@@ -1,5 +1,4 @@
 import { useLayoutEffect, useRef, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
-import Pause from '@material-symbols/svg-400/rounded/pause-fill.svg?react';
 import Flag from '@material-symbols/svg-400/rounded/flag-fill.svg?react';
 import Up from '@material-symbols/svg-400/rounded/keyboard_double_arrow_up-fill.svg?react';
 import Coin from '@material-symbols/svg-400/rounded/paid-fill.svg?react';
@@ -11,7 +10,8 @@ import { useScreenState } from '../../app/ui/ScreenState';
 import { GameState, type GameOptions } from '../frame/GameState';
 import { GamePage } from '../frame/GamePage';
 import type { GameLook } from '../frame/look';
-import { ExitButton, LiveNumber, OverScreen, PauseScreen, RoundButton, StartScreen } from '../frame/overlays';
+import { GameOverlays, LiveNumber } from '../frame/overlays';
+import frameStyles from '../frame/overlays.module.css';
 import { World } from './model';
 import { RacePainter } from './painter';
 import styles from './Screen.module.css';
@@ -258,7 +258,7 @@ function Hud({ state }: { state: RaceGameState }) {
   const w = state.model;
   return (
     <>
-      <div className={styles.hud}>
+      <div className={`${frameStyles.hud} ${styles.hud}`}>
         <span className={styles.clock} style={{ color: state.clockColor }}>
           {Math.ceil(w.timeLeft)}
         </span>
@@ -301,7 +301,6 @@ export function RaceGame({ onScore }: { onScore: (score: number) => void }) {
 
 export function RaceGameView({ state }: { state: RaceGameState }) {
   const w = state.model;
-  const phase = w.phase;
   const onKey = (e: KeyboardEvent) => state.onKey(e);
   const down = (e: PointerEvent<HTMLCanvasElement>) => {
     // Keep receiving this finger's moves and release even when it slides off the canvas.
@@ -324,67 +323,46 @@ export function RaceGameView({ state }: { state: RaceGameState }) {
       field={{ onPointerDown: down, onPointerMove: move, onPointerUp: up, onPointerCancel: up }}
     >
       <Layers state={state} />
-      {(phase === 'playing' || phase === 'paused') && <Hud state={state} />}
-      {(phase === 'playing' || phase === 'paused') && <NitroButton state={state} />}
-      {phase === 'ready' && (
-        <StartScreen
-          look={look}
-          title={
-            <h1 className={styles.title}>
-              CARRERA
-              <span className={styles.subtitle}>del Farallón</span>
-            </h1>
-          }
-          best={state.best}
-          help={help}
-        />
-      )}
-      {phase === 'paused' && (
-        <PauseScreen look={look} score={w.score} onResume={() => w.resume()} onExit={() => state.exit()} />
-      )}
-      {phase === 'over' && state.overShown && (
-        <OverScreen
-          look={look}
-          record={state.newRecord}
-          score={w.score}
-          canReplay={state.canReplay}
-          onReplay={() => state.startGame()}
-          onExit={() => state.exit()}
-          stats={
-            <span className={styles.stats}>
-              <span>
-                <Flag className={styles.statIcon} aria-hidden />
-                Posición {w.racePos}/{fields}
-              </span>
-              <span>
-                <Up className={`${styles.statIcon} ${styles.upIcon}`} aria-hidden />
-                {w.overtakes} rebases
-              </span>
-              <span>
-                <Coin className={`${styles.statIcon} ${styles.coinIcon}`} aria-hidden />
-                {w.coins} monedas
-              </span>
-              <span>
-                <Timer className={`${styles.statIcon} ${styles.timerIcon}`} aria-hidden />+{w.banked} tiempo
-              </span>
-              <span>
-                <Trophy className={`${styles.statIcon} ${styles.trophyIcon}`} aria-hidden />
-                Récord: {state.best}
-              </span>
+      <GameOverlays
+        state={state}
+        look={look}
+        title={
+          <h1 className={styles.title}>
+            CARRERA
+            <span className={styles.subtitle}>del Farallón</span>
+          </h1>
+        }
+        help={help}
+        hud={
+          <>
+            <Hud state={state} />
+            <NitroButton state={state} />
+          </>
+        }
+        stats={
+          <span className={`${frameStyles.statList} ${styles.stats}`}>
+            <span>
+              <Flag className={styles.statIcon} aria-hidden />
+              Posición {w.racePos}/{fields}
             </span>
-          }
-        />
-      )}
-      {phase === 'playing' && (
-        <RoundButton
-          icon={Pause}
-          label="Pausa"
-          onClick={() => w.pause()}
-          fill={look.roundFill}
-          className={styles.pause}
-        />
-      )}
-      <ExitButton look={look} onExit={() => state.exit()} />
+            <span>
+              <Up className={`${styles.statIcon} ${styles.upIcon}`} aria-hidden />
+              {w.overtakes} rebases
+            </span>
+            <span>
+              <Coin className={`${styles.statIcon} ${styles.coinIcon}`} aria-hidden />
+              {w.coins} monedas
+            </span>
+            <span>
+              <Timer className={`${styles.statIcon} ${styles.timerIcon}`} aria-hidden />+{w.banked} tiempo
+            </span>
+            <span>
+              <Trophy className={`${styles.statIcon} ${styles.trophyIcon}`} aria-hidden />
+              Récord: {state.best}
+            </span>
+          </span>
+        }
+      />
     </GamePage>
   );
 }
