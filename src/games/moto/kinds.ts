@@ -89,26 +89,3 @@ export const kindSizes: readonly (readonly [w: number, h: number, y: number])[] 
   [70, 90, -140],
   [70, 100, -150],
 ];
-
-/** An HSV colour (hue in degrees) as 0xAARRGGBB, opaque. */
-export function hsv(hue: number, s: number, v: number): number {
-  const h = (((hue % 360) + 360) % 360) / 60;
-  const c = v * s;
-  const x = c * (1 - Math.abs((h % 2) - 1));
-  const m = v - c;
-  const i = Math.floor(h);
-  const [r, g, b] =
-    i === 0
-      ? [c, x, 0]
-      : i === 1
-        ? [x, c, 0]
-        : i === 2
-          ? [0, c, x]
-          : i === 3
-            ? [0, x, c]
-            : i === 4
-              ? [x, 0, c]
-              : [c, 0, x];
-  const byte = (k: number) => Math.round((k + m) * 255);
-  return (0xff000000 | (byte(r) << 16) | (byte(g) << 8) | byte(b)) >>> 0;
-}

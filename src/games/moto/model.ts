@@ -1,6 +1,6 @@
 import { GameModel } from '../frame/GameModel';
 import { emitBurst, removeWhere, type Confetti } from '../frame/effects';
-import { clamp, type Random } from '../frame/math';
+import { clamp, hsv, type Random } from '../frame/math';
 import {
   K,
   kindSizes,
@@ -9,7 +9,6 @@ import {
   maxBasket,
   maxLives,
   packages,
-  hsv,
   worldW,
   type Carried,
   type Kind,

@@ -1,7 +1,7 @@
 import type { Painter } from '../frame/GameState';
 import { TextCache } from '../frame/textCache';
-import { clamp, css, cssOf, hash } from '../frame/math';
-import { hsv, maxBasket, worldW } from './kinds';
+import { clamp, css, cssOf, hash, hsv } from '../frame/math';
+import { maxBasket, worldW } from './kinds';
 import type { World } from './model';
 import { TAU, c, circle, disc, mod, navy, oval, packageFill, rr } from './shapes';
 import { isFlat, onScreen, ThingPainter } from './things';

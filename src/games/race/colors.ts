@@ -1,5 +1,4 @@
 import { cssOf } from '../frame/math';
-import { mod } from './track';
 
 /** `mix` of two 0xAARRGGBB colours by t, rounded, opaque. */
 export function mix(a: number, b: number, t: number): number {
@@ -9,28 +8,6 @@ export function mix(a: number, b: number, t: number): number {
     return Math.round(x * (1 - t) + y * t);
   };
   return (0xff000000 | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
-}
-
-/** A colour from hue (degrees), saturation and value, opaque. */
-export function hsv(h: number, s: number, v: number): number {
-  const c = v * s;
-  const hp = mod(h, 360) / 60;
-  const x = c * (1 - Math.abs((hp % 2) - 1));
-  const [r, g, b] =
-    hp < 1
-      ? [c, x, 0]
-      : hp < 2
-        ? [x, c, 0]
-        : hp < 3
-          ? [0, c, x]
-          : hp < 4
-            ? [0, x, c]
-            : hp < 5
-              ? [x, 0, c]
-              : [c, 0, x];
-  const m = v - c;
-  const ch = (k: number) => Math.round((k + m) * 255);
-  return (0xff000000 | (ch(r) << 16) | (ch(g) << 8) | ch(b)) >>> 0;
 }
 
 export const nightInk = 0xff060a24;

@@ -1,7 +1,6 @@
 import { GameModel } from '../frame/GameModel';
 import { setParticle, type Confetti, type Popup } from '../frame/effects';
-import { clamp, type Random } from '../frame/math';
-import { hsv } from './colors';
+import { clamp, hsv, type Random } from '../frame/math';
 import { buildTrack, mod, playerAhead, segLength, type Car, type CarKind, type Seg, type Spr } from './track';
 
 export interface RacePopup extends Popup {

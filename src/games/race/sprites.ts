@@ -1,5 +1,5 @@
-import { clamp, hash, type Random } from '../frame/math';
-import { hsv, mix, type NightTint } from './colors';
+import { clamp, hash, hsv, type Random } from '../frame/math';
+import { mix, type NightTint } from './colors';
 import type { CarKind, Item, Seg, Spr } from './track';
 
 // Models are drawn from behind in track units: y grows downwards and 0 is the ground line.
