@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import type { GeoPoint } from '../../app/fares';
 import { rd } from '../../app/format';
 import { PressScale } from '../../app/ui/components';
 import { push } from '../../app/ui/navigator';
@@ -11,7 +10,7 @@ import styles from './checkout.module.css';
  * The orange bar over the bottom of the store list and the store page while the cart holds anything;
  * it grows in from its top edge and shrinks back when the cart empties.
  */
-export function CartBar({ location, lifted = false }: { location: GeoPoint | undefined; lifted?: boolean }) {
+export function CartBar({ lifted = false }: { lifted?: boolean }) {
   const c = useCart();
   const count = c.count;
   const subtotal = c.subtotal;
@@ -27,11 +26,7 @@ export function CartBar({ location, lifted = false }: { location: GeoPoint | und
     >
       <div className={styles.barClip}>
         <PressScale scale={0.97}>
-          <button
-            type="button"
-            className={`ripple ${styles.bar}`}
-            onClick={() => void push(<CartScreen location={location} />)}
-          >
+          <button type="button" className={`ripple ${styles.bar}`} onClick={() => void push(<CartScreen />)}>
             <span className={styles.barCount}>{shown.count}</span>
             <span className={styles.barLabel}>Ver carrito</span>
             <span key={shown.subtotal} className={styles.barTotal}>

@@ -1,4 +1,3 @@
-import type { GeoPoint } from '../../app/fares';
 import { n, rd } from '../../app/format';
 import { str, type Json } from '../../app/json';
 import { openPlaceSearch } from '../../app/places/open';
@@ -15,11 +14,11 @@ import { CartState, notesLimit } from './CartState';
 import styles from './checkout.module.css';
 
 /** The cart: its store and lines, where it goes, the notes, cash payment, the totals and the order. */
-export function CartScreen({ location }: { location: GeoPoint | undefined }) {
+export function CartScreen() {
   const pageId = usePageId();
   const s = useScreenState(
     () =>
-      new CartState(location, {
+      new CartState({
         pickPlace: openPlaceSearch,
         showOrder: (id, order) => void replacePage(pageId, <OrderScreen id={id} order={order} />),
       }),

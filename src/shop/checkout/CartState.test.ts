@@ -3,6 +3,7 @@ import { Api } from '../../app/api';
 import { rd } from '../../app/format';
 import type { Json } from '../../app/json';
 import { Place } from '../../app/places';
+import { position } from '../../app/position';
 import { toast } from '../../app/ui/toast';
 import { Cart } from '../cart';
 import { addressLine, CartState, newClientRef, orderBody, type CheckoutPages } from './CartState';
@@ -74,10 +75,13 @@ describe('ordering', () => {
       return post(body as Json);
     });
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    position.set(undefined);
+    vi.restoreAllMocks();
+  });
 
   it('without an address asks for one and sends nothing', async () => {
-    const s = new CartState(undefined, pages, c).mount();
+    const s = new CartState(pages, c).mount();
     await s.order();
     expect(vi.mocked(toast).mock.calls).toEqual([['Dinos dónde te lo llevamos 📍', true]]);
     expect(pages.pickPlace).toHaveBeenCalledWith({
@@ -89,7 +93,8 @@ describe('ordering', () => {
   });
 
   it('on success empties the cart and shows the order in place of the cart', async () => {
-    const s = new CartState(here, pages, c).mount();
+    position.set(here);
+    const s = new CartState(pages, c).mount();
     await s.order();
     expect([c.count, s.busy]).toEqual([0, false]);
     expect(pages.showOrder).toHaveBeenCalledWith(5, { id: 5, number: 1005, status: 'placed' });
@@ -99,7 +104,8 @@ describe('ordering', () => {
   it('keeps a cart that changed while the order travelled', async () => {
     let arrive: (v: unknown) => void = () => {};
     post = () => new Promise((r) => (arrive = r));
-    const s = new CartState(here, pages, c).mount();
+    position.set(here);
+    const s = new CartState(pages, c).mount();
     const sending = s.order();
     expect(s.busy).toBe(true);
     c.set(store, { id: 8, name: 'Más', price: 10 }, 1);
@@ -112,7 +118,8 @@ describe('ordering', () => {
     post = async () => {
       throw new Error('El servidor tardó demasiado en responder');
     };
-    const s = new CartState(here, pages, c).mount();
+    position.set(here);
+    const s = new CartState(pages, c).mount();
     await s.order();
     await s.order();
     expect(c.count).toBe(3);

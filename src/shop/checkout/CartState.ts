@@ -2,6 +2,7 @@ import { Api, errorText, invalidReply } from '../../app/api';
 import type { GeoPoint } from '../../app/fares';
 import { isMap, type Json } from '../../app/json';
 import { Place } from '../../app/places';
+import { position } from '../../app/position';
 import { ScreenState } from '../../app/ui/ScreenState';
 import { toast } from '../../app/ui/toast';
 import { cart, type Cart } from '../cart';
@@ -54,12 +55,12 @@ export class CartState extends ScreenState {
   readonly clientRef = newClientRef();
 
   constructor(
-    readonly location: GeoPoint | undefined,
     private readonly pages: CheckoutPages,
     private readonly target: Cart = cart,
   ) {
     super();
-    this.address = location ? new Place(location, 'Mi ubicación') : undefined;
+    const here = position.current;
+    this.address = here ? new Place(here, 'Mi ubicación') : undefined;
   }
 
   setNotes(value: string): void {
@@ -69,7 +70,7 @@ export class CartState extends ScreenState {
   async pickAddress(): Promise<void> {
     const place = await this.pages.pickPlace({
       title: '¿Dónde te lo llevamos?',
-      near: this.location,
+      near: position.current,
       allowCurrent: true,
     });
     if (place && this.mounted) this.setState(() => (this.address = place));

@@ -1,5 +1,4 @@
 import { memo, useLayoutEffect, useRef } from 'react';
-import type { GeoPoint } from '../../app/fares';
 import { n, rd } from '../../app/format';
 import { str, text, type Json } from '../../app/json';
 import { AppBar } from '../../app/ui/AppBar';
@@ -41,7 +40,7 @@ function openProduct(store: Json, product: Json) {
 }
 
 /** One store: a cover that collapses into the bar, its details, and its products by section. */
-export function StoreScreen({ store, location }: { store: Json; location: GeoPoint | undefined }) {
+export function StoreScreen({ store }: { store: Json }) {
   const s = useScreenState(() => new StoreState(store));
   const header = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -94,7 +93,7 @@ export function StoreScreen({ store, location }: { store: Json; location: GeoPoi
           />
         </div>
       </PullToRefresh>
-      <CartBar location={location} />
+      <CartBar />
     </div>
   );
 }
