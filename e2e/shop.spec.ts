@@ -146,6 +146,63 @@ test.describe('the shop', () => {
       await page.getByRole('button', { name: 'Agregar uno Funda de hielo' }).click();
       await cartBar(page).click();
       await expect(page.getByText('Mi ubicación')).toBeVisible();
+
+      // The counter and the field's limit count alike, an emoji as one character, as the server does.
+      const notes = page.getByLabel('Notas para la tienda o el delivery');
+      await notes.fill('🛵'.repeat(150));
+      await expect(page.getByText('150/200')).toBeVisible();
+      await notes.fill('🛵'.repeat(250));
+      await expect(page.getByText('200/200')).toBeVisible();
+      await page.getByRole('button', { name: /^Pedir · RD\$/ }).click();
+      await expect(page.getByRole('heading', { name: /^Pedido #\d+$/ })).toBeVisible();
     });
+
+    signedIn('an order whose reply was lost goes again as what the cart holds now', async ({ page }) => {
+      await pill(page, 'Tiendas').click();
+      await storeCard(page, 'La Casa de la Bandera').click();
+      await page.getByRole('button', { name: 'Agregar uno Sancocho de siete carnes' }).click();
+      await cartBar(page).click();
+      // The first order reaches the store, but its reply never reaches the phone.
+      let lose = true;
+      await page.route('**/shop/orders', async (route) => {
+        if (route.request().method() !== 'POST' || !lose) return route.fallback();
+        lose = false;
+        await route.fetch();
+        await route.abort('connectionreset');
+      });
+      await page.getByRole('button', { name: 'Pedir · RD$425' }).click();
+      await expect(page.getByText('No pudimos conectar con el servidor')).toBeVisible();
+      await page.getByRole('button', { name: 'Agregar uno Sancocho de siete carnes' }).click();
+      await page.getByRole('button', { name: 'Pedir · RD$850' }).click();
+      await expect(page.getByRole('heading', { name: /^Pedido #\d+$/ })).toBeVisible();
+      await expect(page.getByText('2×')).toBeVisible();
+      await expect(page.getByText('Total · efectivo').locator('..')).toContainText('RD$850');
+    });
+
+    signedIn(
+      'an order answered after the cart closed keeps in the cart what was added since',
+      async ({ page }) => {
+        await pill(page, 'Tiendas').click();
+        await storeCard(page, 'La Casa de la Bandera').click();
+        await page.getByRole('button', { name: 'Agregar uno Tostones' }).click();
+        await cartBar(page).click();
+        let release: () => void = () => {};
+        const held = new Promise<void>((r) => (release = r));
+        await page.route('**/shop/orders', async (route) => {
+          if (route.request().method() !== 'POST') return route.fallback();
+          const reply = await route.fetch();
+          await held;
+          await route.fulfill({ response: reply });
+        });
+        await page.getByRole('button', { name: 'Pedir · RD$150' }).click();
+        await page.getByRole('button', { name: 'Atrás' }).click();
+        await page.getByRole('button', { name: 'Agregar uno Mangú con los tres golpes' }).click();
+        await expect(cartBar(page)).toContainText('2Ver carritoRD$425');
+        release();
+        await expect(page.getByText('¡Pedido enviado! La tienda ya lo está viendo 🙌')).toBeVisible();
+        await expect(cartBar(page)).toContainText('1Ver carritoRD$275');
+        await expect(page.getByRole('button', { name: 'Quitar uno Tostones' })).toHaveCount(0);
+      },
+    );
   });
 });

@@ -10,7 +10,7 @@ import { OrderScreen } from '../orders/OrderScreen';
 import { AddIcon, CashIcon, CheckIcon, EditNoteIcon, FoodIcon, PlaceIcon } from '../shopIcons';
 import { etaText, storeClosed } from '../stores';
 import { QtyControl, ShopEmpty, ShopPhoto, StoreLogo, TotalRow } from '../visuals';
-import { CartState, notesLimit } from './CartState';
+import { CartState, notesLength, notesLimit } from './CartState';
 import styles from './checkout.module.css';
 
 /** The cart: its store and lines, where it goes, the notes, cash payment, the totals and the order. */
@@ -189,13 +189,12 @@ function NotesField({
           id="cart-notes"
           className={styles.notesInput}
           rows={2}
-          maxLength={notesLimit}
           placeholder="Ej. sin cebolla, tocar el timbre"
           value={value}
           disabled={disabled}
           onChange={(e) => onChange(e.target.value)}
         />
-        <span className={styles.counter}>{`${[...value].length}/${notesLimit}`}</span>
+        <span className={styles.counter}>{`${notesLength(value)}/${notesLimit}`}</span>
       </div>
     </div>
   );
