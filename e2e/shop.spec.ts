@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, pill, shot, signedIn, test } from './fixtures';
+import { settled } from './waits';
 
 const storeCard = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(name) });
 const cartBar = (page: Page) => page.getByRole('button', { name: /Ver carrito/ });
@@ -117,6 +118,50 @@ test.describe('the shop', () => {
     await expect(page.getByRole('heading', { name: 'Colmado Don Chago', level: 1 })).toBeVisible();
     await expect(cartBar(page)).toBeHidden();
   });
+
+  signedIn(
+    'a pull on the store page pushes its details down and refreshes over the cover',
+    async ({ page }) => {
+      await pill(page, 'Tiendas').click();
+      await storeCard(page, 'La Casa de la Bandera').click();
+      const name = page.getByRole('heading', { name: 'La Casa de la Bandera', level: 2 });
+      await expect(page.getByRole('heading', { name: 'Platos del día · 2' })).toBeVisible();
+      await settled(page);
+      const top = async () => (await name.boundingBox())!.y;
+      const before = await top();
+
+      // The reload waits, so the indicator stays at rest for the look.
+      let release: () => void = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      await page.route('**/shop/stores/casa-bandera', async (route) => {
+        await held;
+        await route.fallback();
+      });
+      const cdp = await page.context().newCDPSession(page);
+      const finger = (y: number) => [{ x: 196, y }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(420) });
+      for (let y = 430; y <= 700; y += 30) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(y) });
+      }
+      // Stretched by the pull, the cover pushes the logo and the name down rather than covering them.
+      expect(await top()).toBeGreaterThan(before + 100);
+      await shot(page, 'store-pulled');
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+      const indicator = page.locator('[class*="ptrIndicator"]');
+      await expect.poll(async () => (await indicator.boundingBox())?.y).toBe(40);
+      const box = (await indicator.boundingBox())!;
+      const onTop = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[class*="ptrIndicator"]') !== null,
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      expect(onTop).toBe(true);
+      expect(await top()).toBe(before);
+      await shot(page, 'store-refreshing');
+      release();
+      await expect(indicator).toHaveCount(0);
+    },
+  );
 
   signedIn('the orders button carries a dot while an order is under way', async ({ page, server, phone }) => {
     const order = (await server.dev('/shop/orders', { phone })) as { id: number };

@@ -42,6 +42,7 @@ function openProduct(store: Json, product: Json) {
 /** One store: a cover that collapses into the bar, its details, and its products by section. */
 export function StoreScreen({ store }: { store: Json }) {
   const s = useScreenState(() => new StoreState(store));
+  const page = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
 
@@ -61,16 +62,17 @@ export function StoreScreen({ store }: { store: Json }) {
     return () => scroller.removeEventListener('scroll', follow);
   }, []);
 
-  // A pull at the top stretches the cover and zooms it; it springs back when let go.
+  // A pull at the top stretches the cover and zooms it, pushing the details down with it; both spring
+  // back when let go.
   const stretch = (px: number) => {
-    header.current?.style.setProperty('--stretch', `${px}px`);
-    header.current?.style.setProperty('--zoom', String(1 + px / expanded));
+    page.current?.style.setProperty('--stretch', `${px}px`);
+    page.current?.style.setProperty('--zoom', String(1 + px / expanded));
   };
 
   const shown = s.store;
   const name = str(shown, 'name');
   return (
-    <div className={styles.page}>
+    <div ref={page} className={styles.page}>
       <div ref={header} className={styles.header}>
         <div className={styles.headerPhoto}>
           <ShopPhoto url={storeCover(shown)} name={name} icon={StorefrontIcon} />
