@@ -163,6 +163,76 @@ test.describe('the shop', () => {
     },
   );
 
+  signedIn(
+    'the store page keeps its measures: skeleton, empty page, sheet and cart bar',
+    async ({ page }) => {
+      await pill(page, 'Tiendas').click();
+      let release: () => void = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      await page.route('**/shop/stores/mi-estilo', async (route) => {
+        await held;
+        await route.fallback();
+      });
+      await storeCard(page, 'Mi Estilo Boutique').click();
+      const row = page.locator('[class*="rowBone"]').first();
+      await expect(row).toBeVisible();
+      const bones = await row
+        .locator('[data-bone]')
+        .evaluateAll((els) =>
+          els.map((e) => [e.getBoundingClientRect().top, e.getBoundingClientRect().bottom]),
+        );
+      const gap = (i: number) => bones[i + 1]![0]! - bones[i]![1]!;
+      expect([gap(0), gap(1)]).toEqual([8, 12]);
+      await shot(page, 'store-loading');
+
+      release();
+      const empty = page.getByText('Esta tienda todavía no ha subido productos 🙈');
+      await expect(empty).toBeVisible();
+      await settled(page);
+      // Centred in what the details leave of the page, above the room kept for the cart bar.
+      const [above, below] = await empty.evaluate((p) => {
+        const text = document.createRange();
+        text.selectNodeContents(p);
+        const t = text.getBoundingClientRect();
+        const details = p.previousElementSibling!.getBoundingClientRect();
+        const content = p.parentElement!;
+        const end =
+          content.getBoundingClientRect().bottom - parseFloat(getComputedStyle(content).paddingBottom);
+        return [t.top - details.bottom, end - t.bottom];
+      });
+      expect(above).toBeGreaterThan(100);
+      expect(Math.abs(above - below)).toBeLessThan(4);
+      await shot(page, 'store-empty');
+
+      await page.getByRole('button', { name: 'Atrás' }).click();
+      await storeCard(page, 'La Casa de la Bandera').click();
+      await openProduct(page, 'Tostones');
+      const corners = await sheet(page).evaluate((el) => {
+        const style = getComputedStyle(el);
+        return [style.borderTopLeftRadius, style.borderTopRightRadius, style.maxHeight];
+      });
+      expect(corners).toEqual(['24px', '24px', '100%']);
+      await sheet(page).getByRole('button', { name: 'Cerrar' }).click();
+
+      await page.getByRole('button', { name: 'Agregar uno Tostones' }).click();
+      await expect(cartBar(page)).toContainText('1Ver carritoRD$150');
+      await settled(page);
+      await page.getByRole('button', { name: 'Agregar uno La Bandera dominicana' }).click();
+      // Halfway through the change the new amount stands over the old one.
+      await page.evaluate(() =>
+        document.getAnimations().forEach((a) => {
+          a.pause();
+          a.currentTime = 40;
+        }),
+      );
+      await expect(cartBar(page).getByText('RD$150')).toBeVisible();
+      await expect(cartBar(page).getByText('RD$500')).toBeVisible();
+      await shot(page, 'cart-bar-changing');
+      await page.evaluate(() => document.getAnimations().forEach((a) => a.play()));
+      await expect(cartBar(page).getByText('RD$150')).toHaveCount(0);
+    },
+  );
+
   signedIn('the orders button carries a dot while an order is under way', async ({ page, server, phone }) => {
     const order = (await server.dev('/shop/orders', { phone })) as { id: number };
     await pill(page, 'Tiendas').click();

@@ -29,12 +29,33 @@ export function CartBar({ lifted = false }: { lifted?: boolean }) {
           <button type="button" className={`ripple ${styles.bar}`} onClick={() => void push(<CartScreen />)}>
             <span className={styles.barCount}>{shown.count}</span>
             <span className={styles.barLabel}>Ver carrito</span>
-            <span key={shown.subtotal} className={styles.barTotal}>
-              {rd(shown.subtotal)}
-            </span>
+            <BarTotal value={shown.subtotal} />
           </button>
         </PressScale>
       </div>
     </div>
+  );
+}
+
+/** The subtotal: a new amount scales in over the old one, which shrinks away under it, in 200 ms. */
+function BarTotal({ value }: { value: number }) {
+  const [amounts, setAmounts] = useState<{ now: number; old?: number }>({ now: value });
+  if (amounts.now !== value) setAmounts({ now: value, old: amounts.now });
+  const changing = amounts.old !== undefined;
+  return (
+    <span className={styles.barTotal}>
+      {changing && (
+        <span key={`old-${amounts.old}`} className={styles.totalOut} aria-hidden="true">
+          {rd(amounts.old!)}
+        </span>
+      )}
+      <span
+        key={amounts.now}
+        className={changing ? styles.totalIn : undefined}
+        onAnimationEnd={() => setAmounts((a) => ({ now: a.now }))}
+      >
+        {rd(amounts.now)}
+      </span>
+    </span>
   );
 }

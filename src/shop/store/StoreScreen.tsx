@@ -36,7 +36,9 @@ const expanded = 210;
 const collapsed = 56;
 
 function openProduct(store: Json, product: Json) {
-  void showSheet((close) => <ProductSheet store={store} product={product} close={() => close()} />);
+  void showSheet((close) => <ProductSheet store={store} product={product} close={() => close()} />, {
+    tall: true,
+  });
 }
 
 /** One store: a cover that collapses into the bar, its details, and its products by section. */
