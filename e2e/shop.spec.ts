@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, pill, shot, signedIn, test } from './fixtures';
+import { settled } from './waits';
 
 const storeCard = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(name) });
 const cartBar = (page: Page) => page.getByRole('button', { name: /Ver carrito/ });
@@ -118,6 +119,120 @@ test.describe('the shop', () => {
     await expect(cartBar(page)).toBeHidden();
   });
 
+  signedIn(
+    'a pull on the store page pushes its details down and refreshes over the cover',
+    async ({ page }) => {
+      await pill(page, 'Tiendas').click();
+      await storeCard(page, 'La Casa de la Bandera').click();
+      const name = page.getByRole('heading', { name: 'La Casa de la Bandera', level: 2 });
+      await expect(page.getByRole('heading', { name: 'Platos del día · 2' })).toBeVisible();
+      await settled(page);
+      const top = async () => (await name.boundingBox())!.y;
+      const before = await top();
+
+      // The reload waits, so the indicator stays at rest for the look.
+      let release: () => void = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      await page.route('**/shop/stores/casa-bandera', async (route) => {
+        await held;
+        await route.fallback();
+      });
+      const cdp = await page.context().newCDPSession(page);
+      const finger = (y: number) => [{ x: 196, y }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(420) });
+      for (let y = 430; y <= 700; y += 30) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(y) });
+      }
+      // Stretched by the pull, the cover pushes the logo and the name down rather than covering them.
+      expect(await top()).toBeGreaterThan(before + 100);
+      await shot(page, 'store-pulled');
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+      const indicator = page.locator('[class*="ptrIndicator"]');
+      await expect.poll(async () => (await indicator.boundingBox())?.y).toBe(40);
+      const box = (await indicator.boundingBox())!;
+      const onTop = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[class*="ptrIndicator"]') !== null,
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      expect(onTop).toBe(true);
+      expect(await top()).toBe(before);
+      await shot(page, 'store-refreshing');
+      release();
+      await expect(indicator).toHaveCount(0);
+    },
+  );
+
+  signedIn(
+    'the store page keeps its measures: skeleton, empty page, sheet and cart bar',
+    async ({ page }) => {
+      await pill(page, 'Tiendas').click();
+      let release: () => void = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      await page.route('**/shop/stores/mi-estilo', async (route) => {
+        await held;
+        await route.fallback();
+      });
+      await storeCard(page, 'Mi Estilo Boutique').click();
+      const row = page.locator('[class*="rowBone"]').first();
+      await expect(row).toBeVisible();
+      const bones = await row
+        .locator('[data-bone]')
+        .evaluateAll((els) =>
+          els.map((e) => [e.getBoundingClientRect().top, e.getBoundingClientRect().bottom]),
+        );
+      const gap = (i: number) => bones[i + 1]![0]! - bones[i]![1]!;
+      expect([gap(0), gap(1)]).toEqual([8, 12]);
+      await shot(page, 'store-loading');
+
+      release();
+      const empty = page.getByText('Esta tienda todavía no ha subido productos 🙈');
+      await expect(empty).toBeVisible();
+      await settled(page);
+      // Centred in what the details leave of the page, above the room kept for the cart bar.
+      const [above, below] = await empty.evaluate((p) => {
+        const text = document.createRange();
+        text.selectNodeContents(p);
+        const t = text.getBoundingClientRect();
+        const details = p.previousElementSibling!.getBoundingClientRect();
+        const content = p.parentElement!;
+        const end =
+          content.getBoundingClientRect().bottom - parseFloat(getComputedStyle(content).paddingBottom);
+        return [t.top - details.bottom, end - t.bottom];
+      });
+      expect(above).toBeGreaterThan(100);
+      expect(Math.abs(above - below)).toBeLessThan(4);
+      await shot(page, 'store-empty');
+
+      await page.getByRole('button', { name: 'Atrás' }).click();
+      await storeCard(page, 'La Casa de la Bandera').click();
+      await openProduct(page, 'Tostones');
+      const corners = await sheet(page).evaluate((el) => {
+        const style = getComputedStyle(el);
+        return [style.borderTopLeftRadius, style.borderTopRightRadius, style.maxHeight];
+      });
+      expect(corners).toEqual(['24px', '24px', '100%']);
+      await sheet(page).getByRole('button', { name: 'Cerrar' }).click();
+
+      await page.getByRole('button', { name: 'Agregar uno Tostones' }).click();
+      await expect(cartBar(page)).toContainText('1Ver carritoRD$150');
+      await settled(page);
+      await page.getByRole('button', { name: 'Agregar uno La Bandera dominicana' }).click();
+      // Halfway through the change the new amount stands over the old one.
+      await page.evaluate(() =>
+        document.getAnimations().forEach((a) => {
+          a.pause();
+          a.currentTime = 40;
+        }),
+      );
+      await expect(cartBar(page).getByText('RD$150')).toBeVisible();
+      await expect(cartBar(page).getByText('RD$500')).toBeVisible();
+      await shot(page, 'cart-bar-changing');
+      await page.evaluate(() => document.getAnimations().forEach((a) => a.play()));
+      await expect(cartBar(page).getByText('RD$150')).toHaveCount(0);
+    },
+  );
+
   signedIn('the orders button carries a dot while an order is under way', async ({ page, server, phone }) => {
     const order = (await server.dev('/shop/orders', { phone })) as { id: number };
     await pill(page, 'Tiendas').click();
@@ -146,6 +261,63 @@ test.describe('the shop', () => {
       await page.getByRole('button', { name: 'Agregar uno Funda de hielo' }).click();
       await cartBar(page).click();
       await expect(page.getByText('Mi ubicación')).toBeVisible();
+
+      // The counter and the field's limit count alike, an emoji as one character, as the server does.
+      const notes = page.getByLabel('Notas para la tienda o el delivery');
+      await notes.fill('🛵'.repeat(150));
+      await expect(page.getByText('150/200')).toBeVisible();
+      await notes.fill('🛵'.repeat(250));
+      await expect(page.getByText('200/200')).toBeVisible();
+      await page.getByRole('button', { name: /^Pedir · RD\$/ }).click();
+      await expect(page.getByRole('heading', { name: /^Pedido #\d+$/ })).toBeVisible();
     });
+
+    signedIn('an order whose reply was lost goes again as what the cart holds now', async ({ page }) => {
+      await pill(page, 'Tiendas').click();
+      await storeCard(page, 'La Casa de la Bandera').click();
+      await page.getByRole('button', { name: 'Agregar uno Sancocho de siete carnes' }).click();
+      await cartBar(page).click();
+      // The first order reaches the store, but its reply never reaches the phone.
+      let lose = true;
+      await page.route('**/shop/orders', async (route) => {
+        if (route.request().method() !== 'POST' || !lose) return route.fallback();
+        lose = false;
+        await route.fetch();
+        await route.abort('connectionreset');
+      });
+      await page.getByRole('button', { name: 'Pedir · RD$425' }).click();
+      await expect(page.getByText('No pudimos conectar con el servidor')).toBeVisible();
+      await page.getByRole('button', { name: 'Agregar uno Sancocho de siete carnes' }).click();
+      await page.getByRole('button', { name: 'Pedir · RD$850' }).click();
+      await expect(page.getByRole('heading', { name: /^Pedido #\d+$/ })).toBeVisible();
+      await expect(page.getByText('2×')).toBeVisible();
+      await expect(page.getByText('Total · efectivo').locator('..')).toContainText('RD$850');
+    });
+
+    signedIn(
+      'an order answered after the cart closed keeps in the cart what was added since',
+      async ({ page }) => {
+        await pill(page, 'Tiendas').click();
+        await storeCard(page, 'La Casa de la Bandera').click();
+        await page.getByRole('button', { name: 'Agregar uno Tostones' }).click();
+        await cartBar(page).click();
+        let release: () => void = () => {};
+        const held = new Promise<void>((r) => (release = r));
+        await page.route('**/shop/orders', async (route) => {
+          if (route.request().method() !== 'POST') return route.fallback();
+          const reply = await route.fetch();
+          await held;
+          await route.fulfill({ response: reply });
+        });
+        await page.getByRole('button', { name: 'Pedir · RD$150' }).click();
+        await page.getByRole('button', { name: 'Atrás' }).click();
+        await page.getByRole('button', { name: 'Agregar uno Mangú con los tres golpes' }).click();
+        await expect(cartBar(page)).toContainText('2Ver carritoRD$425');
+        release();
+        await expect(page.getByText('¡Pedido enviado! La tienda ya lo está viendo 🙌')).toBeVisible();
+        await expect(cartBar(page)).toContainText('1Ver carritoRD$275');
+        await expect(page.getByRole('button', { name: 'Quitar uno Tostones' })).toHaveCount(0);
+      },
+    );
   });
 });

@@ -15,7 +15,7 @@ import { openOrders, OrdersTab, ShopTab } from './shop';
 
 // The one place that knows every feature: what the shell's tabs hold and what shows after sign-in.
 const shellScreens: ShellScreens = {
-  stores: (location) => <ShopTab location={location} />,
+  stores: () => <ShopTab />,
   rides: () => <HistoryScreen embedded />,
   orders: () => <OrdersTab />,
   account: (props) => <ProfileScreen {...props} />,

@@ -1,4 +1,3 @@
-import type { GeoPoint } from '../app/fares';
 import { push, replace } from '../app/ui/navigator';
 
 /*
@@ -6,9 +5,9 @@ import { push, replace } from '../app/ui/navigator';
  * Openers wait here until the page is closed or replaced.
  */
 
-export async function openPlaces(location: GeoPoint | undefined): Promise<unknown> {
+export async function openPlaces(): Promise<unknown> {
   const { PlacesScreen } = await import('./profile/PlacesScreen');
-  return push(<PlacesScreen location={location} />);
+  return push(<PlacesScreen />);
 }
 
 export async function openSupport(): Promise<unknown> {

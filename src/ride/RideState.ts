@@ -138,7 +138,7 @@ export class RideState extends ScreenState {
   }
 
   openShop(): void {
-    void this.pages.shop(this.places.myLocation);
+    void this.pages.shop();
   }
 
   async openGame(): Promise<void> {

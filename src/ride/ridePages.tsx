@@ -14,7 +14,7 @@ export interface RidePages {
     allowCurrent: boolean;
   }): Promise<Place | undefined>;
   games(): Promise<unknown>;
-  shop(location: GeoPoint | undefined): Promise<unknown>;
+  shop(): Promise<unknown>;
   chat(o: { rideId: string; driverName: unknown; driverPhoto: unknown }): Promise<unknown>;
   ticket(o: { rideId: string | undefined; category: string }): Promise<unknown>;
 }
@@ -23,7 +23,7 @@ export interface RidePages {
 export const ridePages: RidePages = {
   placeSearch: ({ title, near, allowCurrent }) => openPlaceSearch({ title, near, allowCurrent }),
   games: openGamesRoom,
-  shop: (location) => openShop({ location }),
+  shop: () => openShop(),
   async chat({ rideId, driverName, driverPhoto }) {
     const { RideChatScreen } = await import('./chat/RideChatScreen');
     return push(<RideChatScreen rideId={rideId} driverName={driverName} driverPhoto={driverPhoto} />);

@@ -5,6 +5,7 @@ import { Api } from '../app/api';
 import { memoryPrefs, prefs } from '../app/device/prefs';
 import type { Json } from '../app/json';
 import { Place, SavedPlaces } from '../app/places';
+import { position } from '../app/position';
 import { offerCardWidth } from './homeCards';
 import { HomeFeed } from './HomeFeed';
 import type { HomeFeedProps } from './HomeFeedState';
@@ -21,7 +22,6 @@ function serveHome(reply: Json) {
 function feed(props: Partial<HomeFeedProps> = {}) {
   return (
     <HomeFeed
-      location={undefined}
       profile={{ name: 'Ana Pérez' }}
       ride={undefined}
       gamesAvailable={false}
@@ -50,7 +50,10 @@ beforeEach(async () => {
   await prefs.open(memoryPrefs());
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  position.set(undefined);
+  vi.restoreAllMocks();
+});
 
 describe('offer cards', () => {
   it.each([
@@ -109,11 +112,11 @@ describe('the feed', () => {
 
   it('keeps the cards it shows, with their entrance done, when a reload brings the same stores', async () => {
     serveHome({ featured: [{ id: 1, name: 'Tienda 1' }], nearby: [{ id: 1, name: 'Tienda 1' }] });
-    const view = await showFeed();
+    await showFeed();
     const card = () => within(region('Ofertas de hoy')).getByRole('button', { name: /Tienda 1/ });
     const before = card();
     // The first position reloads the feed with fresh records of the same stores.
-    view.rerender(feed({ location: { lat: 18.47, lng: -69.94 } }));
+    act(() => position.set({ lat: 18.47, lng: -69.94 }));
     await settle();
     expect(Api.get).toHaveBeenCalledTimes(2);
     expect(card()).toBe(before);

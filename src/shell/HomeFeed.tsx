@@ -62,13 +62,12 @@ const recentChips = 4;
 
 /** The first tab: greeting, live ride, services, destination search, shortcuts, stores and trip plans. */
 export function HomeFeed(props: HomeFeedProps) {
-  const { location, profile, ride, gamesAvailable, openRide, goTab, openProfile } = props;
+  const { profile, ride, gamesAvailable, openRide, goTab, openProfile } = props;
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
   });
   const s = useScreenState(() => new HomeFeedState(() => latest.current));
-  useEffect(() => s.locationChanged(location), [s, location]);
 
   const stores = () => goTab(storesTab);
   const categories = s.categories.length > 0 ? s.categories : homeCategories;

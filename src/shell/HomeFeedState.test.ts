@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../app/api';
 import { memoryPrefs, prefs } from '../app/device/prefs';
 import type { Json } from '../app/json';
-import { Place, SavedPlaces } from '../app/places';
+import { Place, SavedPlaces, type GeoPoint } from '../app/places';
 import { openPlaceSearch } from '../app/places/open';
+import { position } from '../app/position';
 import { toast } from '../app/ui/toast';
 import { openShop, openStore } from '../shop';
 import { fallbackFeed, HomeFeedState, parseHome, type HomeFeedProps } from './HomeFeedState';
@@ -47,9 +48,12 @@ function later() {
   return { reply, answer: (v: unknown) => answer(v), fail: (e: Error) => fail(e) };
 }
 
-function makeFeed(overrides: Partial<HomeFeedProps> = {}) {
+const feeds: HomeFeedState[] = [];
+
+/** A feed, with the passenger's position as the shell knows it. */
+function makeFeed({ location, ...overrides }: Partial<HomeFeedProps> & { location?: GeoPoint } = {}) {
+  position.set(location);
   const props: HomeFeedProps = {
-    location: undefined,
     profile: undefined,
     ride: undefined,
     gamesAvailable: false,
@@ -60,6 +64,7 @@ function makeFeed(overrides: Partial<HomeFeedProps> = {}) {
     ...overrides,
   };
   const state = new HomeFeedState(() => props);
+  feeds.push(state);
   return { state, props };
 }
 
@@ -71,6 +76,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  for (const f of feeds.splice(0)) f.unmount();
+  position.set(undefined);
   vi.restoreAllMocks();
   vi.mocked(toast).mockClear();
   vi.mocked(openPlaceSearch).mockReset();
@@ -173,13 +180,9 @@ describe('the first position', () => {
 
   it('reloads once when the first position arrives, and not for later ones', async () => {
     const api = serve({ '/shop/home': {}, '/shop/home?lat=18.47&lng=-69.94': {} });
-    const { state, props } = makeFeed();
+    const { state } = makeFeed();
     state.mount();
-    state.locationChanged(undefined);
-    for (const location of [here, { lat: 18.5, lng: -69.9 }]) {
-      props.location = location;
-      state.locationChanged(location);
-    }
+    for (const location of [here, { lat: 18.5, lng: -69.9 }]) position.set(location);
     await flush();
     expect(homeCalls(api)).toEqual(['/shop/home', '/shop/home?lat=18.47&lng=-69.94']);
   });
@@ -188,7 +191,7 @@ describe('the first position', () => {
     const api = serve({ '/shop/home?lat=18.47&lng=-69.94': {} });
     const { state } = makeFeed({ location: here });
     state.mount();
-    state.locationChanged(here);
+    position.set({ ...here });
     await flush();
     expect(homeCalls(api)).toHaveLength(1);
   });
@@ -198,7 +201,7 @@ describe('the first position', () => {
     ['the fallback', true],
   ])('keeps the local stores when %s of the load without a position lands last', async (_, viaFallback) => {
     const away = later();
-    const { state, props } = makeFeed();
+    const { state } = makeFeed();
     serve({
       '/shop/home': viaFallback ? new Error('Error 500') : away.reply,
       '/shop/stores': away.reply,
@@ -206,8 +209,7 @@ describe('the first position', () => {
     });
     state.mount();
     await flush();
-    props.location = here;
-    state.locationChanged(here);
+    position.set(here);
     await flush();
     expect(ids(state.featured)).toEqual([7]);
     away.answer(viaFallback ? stores(3) : { featured: [store(1)], nearby: [store(1)] });
@@ -218,15 +220,14 @@ describe('the first position', () => {
 
   it('still shows an older reply when the newer load has shown nothing', async () => {
     const away = later();
-    const { state, props } = makeFeed();
+    const { state } = makeFeed();
     serve({
       '/shop/home': away.reply,
       '/shop/home?lat=18.47&lng=-69.94': new Error('Error 500'),
       '/shop/stores?lat=18.47&lng=-69.94': new Error('Error 500'),
     });
     state.mount();
-    props.location = here;
-    state.locationChanged(here);
+    position.set(here);
     await flush();
     away.answer({ featured: [store(1)] });
     await flush();
@@ -344,12 +345,12 @@ describe('the home and work shortcuts', () => {
 });
 
 describe('the shop from the feed', () => {
-  it('opens a store near the passenger, and the store list on a category', async () => {
+  it('opens a store, and the store list on a category', async () => {
     const { state } = makeFeed({ location: here });
     state.mounted = true;
     await state.openStore(store(3));
     await state.openCategory('farmacia');
-    expect(openStore).toHaveBeenCalledWith(store(3), here);
-    expect(openShop).toHaveBeenCalledWith({ location: here, category: 'farmacia' });
+    expect(openStore).toHaveBeenCalledWith(store(3));
+    expect(openShop).toHaveBeenCalledWith({ category: 'farmacia' });
   });
 });

@@ -3,6 +3,7 @@ import type { GeoPoint } from '../app/fares';
 import { isMap, list, type Json } from '../app/json';
 import { SavedPlaces, slotLabels, type Place, type Slot } from '../app/places';
 import { openPlaceSearch } from '../app/places/open';
+import { position } from '../app/position';
 import { ScreenState } from '../app/ui/ScreenState';
 import { toast } from '../app/ui/toast';
 import { openGamesRoom } from '../games';
@@ -10,7 +11,6 @@ import { openShop, openStore, storePromo } from '../shop';
 import type { RideRequest } from './RootShellState';
 
 export interface HomeFeedProps {
-  location: GeoPoint | undefined;
   profile: Json | undefined;
   ride: Json | undefined;
   gamesAvailable: boolean;
@@ -57,8 +57,7 @@ export class HomeFeedState extends ScreenState {
   /** Only until the first load ends: later reloads keep the old content on screen. */
   loading = true;
 
-  /** The position the feed was last given. */
-  private location: GeoPoint | undefined;
+  private positionSub?: () => void;
   private loadsStarted = 0;
   /** The load whose reply is on screen: an older reply that lands later is stale. */
   private shownLoad = 0;
@@ -67,23 +66,26 @@ export class HomeFeedState extends ScreenState {
 
   constructor(private readonly props: () => HomeFeedProps) {
     super();
-    this.location = props().location;
   }
 
   override onMount(): void {
+    let known = position.current !== undefined;
+    // The first position makes the stores local; later moves wait for the next load.
+    this.positionSub = position.listen((p) => {
+      const first = !known && p !== undefined;
+      known = p !== undefined;
+      if (first && this.mounted) void this.load();
+    });
     void this.load();
   }
 
-  /** Told of each position the shell passes: the first one makes the stores local. */
-  locationChanged(location: GeoPoint | undefined): void {
-    const first = this.location === undefined && location !== undefined;
-    this.location = location;
-    if (first && this.mounted) void this.load();
+  override dispose(): void {
+    this.positionSub?.();
   }
 
   async load(): Promise<void> {
     const load = ++this.loadsStarted;
-    const query = homeQuery(this.props().location);
+    const query = homeQuery(position.current);
     // Two loads may overlap (the first position, a pull): a reply never replaces a newer one.
     const show = (change: () => void) => {
       if (!this.mounted || load < this.shownLoad) return;
@@ -134,7 +136,7 @@ export class HomeFeedState extends ScreenState {
     return this.open(async () => {
       const dest = await openPlaceSearch({
         title: '¿A dónde vas?',
-        near: this.props().location,
+        near: position.current,
         allowCurrent: false,
       });
       if (dest && this.mounted) this.props().openRide({ dest });
@@ -148,7 +150,7 @@ export class HomeFeedState extends ScreenState {
       if (dest === undefined) {
         dest = await openPlaceSearch({
           title: `Guarda: ${slotLabels[slot]}`,
-          near: this.props().location,
+          near: position.current,
           allowCurrent: true,
         });
         if (dest === undefined) return;
@@ -164,14 +166,14 @@ export class HomeFeedState extends ScreenState {
 
   openStore(store: Json): Promise<void> {
     return this.open(async () => {
-      await openStore(store, this.props().location);
+      await openStore(store);
     });
   }
 
   /** The store list on one delivery category. */
   openCategory(id: string): Promise<void> {
     return this.open(async () => {
-      await openShop({ location: this.props().location, category: id });
+      await openShop({ category: id });
     });
   }
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Api } from '../app/api';
 import type { GeoPoint } from '../app/fares';
+import { position } from '../app/position';
 import { Realtime } from '../app/realtime';
 import {
   back,
@@ -18,7 +19,7 @@ import type { ShellDeps } from './RootShellState';
 import type { ShellScreens } from './screens';
 
 const screens: ShellScreens = {
-  stores: (location) => <p>{location ? 'Tiendas cerca' : 'Tiendas'}</p>,
+  stores: () => <p>Tiendas</p>,
   rides: () => <p>Tus viajes</p>,
   orders: () => <p>Lista de pedidos</p>,
   account: (p) => <p>{String(p.profile?.phone)}</p>,
@@ -70,6 +71,7 @@ afterEach(async () => {
   await settle();
   await settle();
   act(() => resetNavigatorForTests());
+  position.set(undefined);
   vi.restoreAllMocks();
 });
 

@@ -2,6 +2,7 @@ import { Fragment, useEffect, useSyncExternalStore } from 'react';
 import { signOut } from '../app/api';
 import { lastKnownPosition, locationServiceOn, ensureLocationPermission } from '../app/device/location';
 import { locationFix } from '../app/places';
+import { usePositionKnown } from '../app/position';
 import { holdRootBack, push, useIsTopPage } from '../app/ui/navigator';
 import { useScreenState } from '../app/ui/ScreenState';
 import { openRideScreen, rideScreensOpen } from '../ride';
@@ -37,6 +38,7 @@ const pillClearance = '80px';
 /** The screen a signed-in passenger lives in: four tabs under a floating pill bar. */
 export function RootShell({ screens, deps = deviceDeps }: { screens: ShellScreens; deps?: ShellDeps }) {
   const state = useScreenState(() => new RootShellState(deps));
+  const located = usePositionKnown();
   const isTop = useIsTopPage();
   // While the shell is on top, toasts float above its pill bar rather than over it.
   useEffect(() => {
@@ -51,7 +53,6 @@ export function RootShell({ screens, deps = deviceDeps }: { screens: ShellScreen
       case homeTab:
         return (
           <HomeFeed
-            location={state.location}
             profile={state.profile}
             ride={state.ride}
             gamesAvailable={state.gamesAvailable}
@@ -63,9 +64,7 @@ export function RootShell({ screens, deps = deviceDeps }: { screens: ShellScreen
         );
       case storesTab:
         // Built afresh once the first position arrives.
-        return (
-          <Fragment key={`shop-${state.location !== undefined}`}>{screens.stores(state.location)}</Fragment>
-        );
+        return <Fragment key={`shop-${located}`}>{screens.stores()}</Fragment>;
       case activityTab:
         return <ActivityScreen rides={screens.rides()} orders={screens.orders()} />;
       default:
@@ -100,7 +99,6 @@ function account(state: RootShellState, screens: ShellScreens, embedded: boolean
   return screens.account({
     embedded,
     profile: state.profile,
-    location: state.location,
     onSignOut: () => void signOut(state),
     onProfileChanged: (profile) => state.changeProfile(profile),
   });

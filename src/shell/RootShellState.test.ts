@@ -3,6 +3,7 @@ import { Api, signOut } from '../app/api';
 import { onLifecycle } from '../app/device/lifecycle';
 import type { GeoPoint } from '../app/fares';
 import type { Json } from '../app/json';
+import { position } from '../app/position';
 import { Realtime } from '../app/realtime';
 import { toast } from '../app/ui/toast';
 import { orderEvents } from '../shop';
@@ -85,6 +86,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  position.set(undefined);
   for (const s of shells.splice(0)) s.unmount();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -454,7 +456,7 @@ describe('locating', () => {
     const { state } = makeShell(locator(o));
     state.mounted = true;
     await state.locate();
-    expect(state.location).toEqual(where);
+    expect(position.current).toEqual(where);
   });
 
   it('shows the last known position until the fix, and keeps it when the fix fails', async () => {
@@ -464,19 +466,19 @@ describe('locating', () => {
     state.mounted = true;
     const run = state.locate();
     await vi.advanceTimersByTimeAsync(0);
-    expect(state.location).toEqual(here);
+    expect(position.current).toEqual(here);
     failFix(new Error('timeout'));
     await run;
-    expect(state.location).toEqual(here);
+    expect(position.current).toEqual(here);
   });
 
   it('does not let a late last-known position replace one already known', async () => {
     const { state } = makeShell(locator({ fix: () => new Promise(() => {}) }));
     state.mounted = true;
-    state.location = fresh;
+    position.set(fresh);
     void state.locate();
     await vi.advanceTimersByTimeAsync(0);
-    expect(state.location).toEqual(fresh);
+    expect(position.current).toEqual(fresh);
   });
 });
 

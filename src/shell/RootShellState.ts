@@ -4,6 +4,7 @@ import type { GeoPoint, VehicleKind } from '../app/fares';
 import { n, rd } from '../app/format';
 import { isMap, present, text, textOr, type Json } from '../app/json';
 import type { Place } from '../app/places';
+import { position } from '../app/position';
 import { Realtime, type RealtimeEvent } from '../app/realtime';
 import { after, type Timer } from '../app/timers';
 import { ScreenState } from '../app/ui/ScreenState';
@@ -67,7 +68,6 @@ export function isLive(ride: Json | undefined): boolean {
 export class RootShellState extends ScreenState {
   tab = homeTab;
   visited = new Set<number>([homeTab]);
-  location: GeoPoint | undefined;
   profile: Json | undefined;
   ride: Json | undefined;
   gamesAvailable = false;
@@ -198,9 +198,9 @@ export class RootShellState extends ScreenState {
       if (!(await locator.serviceOn())) return;
       if (!(await locator.permitted())) return;
       const last = await locator.lastKnown();
-      if (last && this.mounted && this.location === undefined) this.setState(() => (this.location = last));
+      if (last && this.mounted && position.current === undefined) position.set(last);
       const fresh = await locator.fix();
-      if (this.mounted) this.setState(() => (this.location = fresh));
+      if (this.mounted) position.set(fresh);
     } catch {
       // The position is a nicety: without it the tabs work from the default centre.
     }

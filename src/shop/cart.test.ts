@@ -46,6 +46,49 @@ describe('the cart', () => {
   });
 });
 
+describe('taking a sent order out of the cart', () => {
+  const sent = new Map([
+    ['1', 2],
+    ['2', 1],
+  ]);
+  it.each([
+    ['everything that was sent', () => {}, [], undefined],
+    [
+      'leaves what was added meanwhile',
+      (c: Cart) => {
+        c.set(storeA, product(1), 3);
+        c.set(storeA, product(3), 1);
+      },
+      [
+        ['1', 1],
+        ['3', 1],
+      ],
+      '1',
+    ],
+    ['a line lowered meanwhile goes whole', (c: Cart) => c.set(storeA, product(1), 1), [], undefined],
+    [
+      'nothing of a cart that moved to another store',
+      (c: Cart) => {
+        c.clear();
+        c.set(storeB, product(1), 2);
+      },
+      [['1', 2]],
+      'b',
+    ],
+  ] as const)('takes %s', (_, meanwhile, left, store) => {
+    const c = new Cart();
+    c.set(storeA, product(1), 2);
+    c.set(storeA, product(2), 1);
+    meanwhile(c);
+    const heard = vi.fn();
+    c.subscribe(heard);
+    c.takeOut('1', sent);
+    expect([...c.lines].map(([k, l]) => [k, l.qty])).toEqual(left);
+    expect(c.storeId).toBe(store);
+    expect(heard.mock.calls.length).toBeLessThanOrEqual(1);
+  });
+});
+
 describe('changing a quantity from a store page', () => {
   it.each([
     ['keeps the cart on "No, déjalo"', false, ['1', 2, false]],

@@ -71,9 +71,20 @@ export class Cart {
     this.notify();
   }
 
-  /** What the cart holds, as one text: equal texts mean the same store, products and quantities. */
-  contents(): string {
-    return JSON.stringify([this.storeId ?? null, [...this.lines].map(([k, l]) => [k, l.qty])]);
+  /**
+   * Takes an order that went out of the cart: each sent line loses the sent quantity, and what the
+   * passenger added meanwhile stays. Nothing happens when the cart moved to another store since.
+   */
+  takeOut(storeId: string, sent: ReadonlyMap<string, number>): void {
+    if (this.storeId !== storeId) return;
+    for (const [key, qty] of sent) {
+      const line = this.lines.get(key);
+      if (!line) continue;
+      line.qty -= qty;
+      if (line.qty <= 0) this.lines.delete(key);
+    }
+    if (this.lines.size === 0) this.store = undefined;
+    this.notify();
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {

@@ -1,5 +1,4 @@
 import { lazy, Suspense } from 'react';
-import type { GeoPoint } from '../app/fares';
 import { push } from '../app/ui/navigator';
 import { RowsSkeleton, StoresSkeleton } from './visuals';
 
@@ -8,10 +7,10 @@ const LazyOrders = lazy(() => import('./orders/OrdersScreen').then((m) => ({ def
 const LazyShop = lazy(() => import('./stores/ShopScreen').then((m) => ({ default: m.ShopScreen })));
 
 /** The root shell's stores tab. */
-export function ShopTab({ location }: { location: GeoPoint | undefined }) {
+export function ShopTab() {
   return (
     <Suspense fallback={<StoresSkeleton />}>
-      <LazyShop location={location} inTab />
+      <LazyShop inTab />
     </Suspense>
   );
 }
@@ -25,16 +24,10 @@ export function OrdersTab() {
   );
 }
 
-/** Pushes the store list as a page, near the passenger and on a category when given. */
-export async function openShop({
-  location,
-  category,
-}: {
-  location: GeoPoint | undefined;
-  category?: string;
-}): Promise<unknown> {
+/** Pushes the store list as a page, on a category when given. */
+export async function openShop({ category }: { category?: string } = {}): Promise<unknown> {
   const { ShopScreen } = await import('./stores/ShopScreen');
-  return push(<ShopScreen location={location} category={category} />);
+  return push(<ShopScreen category={category} />);
 }
 
 /** Pushes the order list as a page of its own; completes when it closes. */
@@ -44,10 +37,7 @@ export async function openOrders(): Promise<unknown> {
 }
 
 /** Pushes a store's page (the home feed's store cards). */
-export async function openStore(
-  store: Record<string, unknown>,
-  location: GeoPoint | undefined,
-): Promise<unknown> {
+export async function openStore(store: Record<string, unknown>): Promise<unknown> {
   const { StoreScreen } = await import('./store/StoreScreen');
-  return push(<StoreScreen store={store} location={location} />);
+  return push(<StoreScreen store={store} />);
 }

@@ -266,8 +266,9 @@ export function RowsSkeleton({ count = 5, thumb = 58 }: { count?: number; thumb?
             <div className={styles.boneColumn}>
               <Bone width={140 + 30 * (i % 3)} height={14} radius={6} />
               <Bone width={200} height={10} radius={5} />
-              <div className={styles.boneGap} />
-              <Bone width={60} height={12} radius={6} />
+              <div className={styles.boneAfterGap}>
+                <Bone width={60} height={12} radius={6} />
+              </div>
             </div>
             <Bone width={thumb} height={thumb} radius={14} />
           </div>

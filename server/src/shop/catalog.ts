@@ -190,7 +190,7 @@ export const stores: readonly Store[] = [
   {
     id: 'panaderia-luz',
     name: 'Panadería Luz',
-    category: 'panaderia',
+    category: 'comida',
     description: 'Pan de agua recién salido del horno',
     pictures: 'art',
     motif: 'bread',
@@ -250,7 +250,7 @@ export const products: readonly Product[] = [
     storeId: 'casa-bandera',
     name: 'Jugo de chinola',
     description: 'Natural, con poca azúcar.',
-    price: 99.5,
+    price: 100,
     section: '  Bebidas',
     motif: 'glass',
   },

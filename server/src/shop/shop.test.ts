@@ -19,12 +19,18 @@ const order = (over: Record<string, unknown> = {}) => ({
 const statuses = () => events.filter((e) => e.event === 'order_status').map((e) => e.data.status);
 
 describe('the catalogue', () => {
-  it('covers every category the app lists, and one it does not know', () => {
+  it('covers every category the app lists and no other, and prices in whole pesos', () => {
     const categories = new Set(stores.map((s) => s.category));
-    for (const c of ['comida', 'colmado', 'super', 'farmacia', 'licores', 'tienda', 'otros']) {
-      expect(categories).toContain(c);
-    }
-    expect(categories).toContain('panaderia');
+    expect([...categories].sort()).toEqual([
+      'colmado',
+      'comida',
+      'farmacia',
+      'licores',
+      'otros',
+      'super',
+      'tienda',
+    ]);
+    expect(products.filter((p) => !Number.isInteger(p.price)).map((p) => p.name)).toEqual([]);
     expect(new Set(products.map((p) => p.id)).size).toBe(products.length);
   });
 
@@ -195,7 +201,7 @@ describe('an order under way', () => {
 
   it('is moved by the development controls, a store cancel with its reason', async () => {
     const { json: o } = await t.call('POST', '/dev/shop/orders', undefined, { phone });
-    expect(o).toMatchObject({ status: 'placed', items_total: 799.5 });
+    expect(o).toMatchObject({ status: 'placed', items_total: 800 });
     t.clock.advance(120_000);
     expect(statuses()).toEqual([]);
     const res = await t.call('POST', `/dev/shop/orders/${o.id}/status`, undefined, {

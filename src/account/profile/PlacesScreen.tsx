@@ -1,4 +1,3 @@
-import type { GeoPoint } from '../../app/fares';
 import { slotIcons, slotLabels, slots, type Slot } from '../../app/places';
 import { openPlaceSearch } from '../../app/places/open';
 import { AppBar } from '../../app/ui/AppBar';
@@ -38,14 +37,8 @@ function SlotCard({ s, slot }: { s: PlacesState; slot: Slot }) {
 }
 
 /** Home and work, kept on the phone, each chosen through the place search. */
-export function PlacesScreen({
-  location,
-  pick = openPlaceSearch,
-}: {
-  location: GeoPoint | undefined;
-  pick?: PickPlace;
-}) {
-  const s = useScreenState(() => new PlacesState(location, pick));
+export function PlacesScreen({ pick = openPlaceSearch }: { pick?: PickPlace }) {
+  const s = useScreenState(() => new PlacesState(pick));
   return (
     <div className={styles.page}>
       <AppBar title="Mis lugares" titleWeight={800} />

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryPrefs, prefs } from '../../app/device/prefs';
 import { Place, SavedPlaces } from '../../app/places';
+import { position } from '../../app/position';
 import { PlacesState, type PickPlace } from './PlacesState';
 
 const office = new Place({ lat: 18.47, lng: -69.94 }, 'Torre Empresarial', 'Av. Winston Churchill');
@@ -14,7 +15,8 @@ describe('saved places', () => {
     const asked: unknown[] = [];
     let answer: Place | undefined = office;
     const pick: PickPlace = async (o) => (asked.push(o), answer);
-    const s = new PlacesState({ lat: 18.5, lng: -69.9 }, pick).mount();
+    position.set({ lat: 18.5, lng: -69.9 });
+    const s = new PlacesState(pick).mount();
     await s.choose('work');
     expect(asked).toEqual([
       { title: 'Guarda: Trabajo', near: { lat: 18.5, lng: -69.9 }, allowCurrent: true },
@@ -28,7 +30,7 @@ describe('saved places', () => {
 
   it('removes a place at once, without asking', async () => {
     await SavedPlaces.set('home', office);
-    const s = new PlacesState(undefined, async () => undefined).mount();
+    const s = new PlacesState(async () => undefined).mount();
     let builds = 0;
     s.subscribe(() => builds++);
     s.remove('home');

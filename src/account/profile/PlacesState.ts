@@ -1,5 +1,6 @@
 import type { GeoPoint } from '../../app/fares';
 import { SavedPlaces, slotLabels, type Place, type Slot } from '../../app/places';
+import { position } from '../../app/position';
 import { ScreenState } from '../../app/ui/ScreenState';
 
 export type PickPlace = (o: {
@@ -10,10 +11,7 @@ export type PickPlace = (o: {
 
 /** The saved places screen keeps nothing itself: it reads the phone's places at every build. */
 export class PlacesState extends ScreenState {
-  constructor(
-    private readonly location: GeoPoint | undefined,
-    private readonly pick: PickPlace,
-  ) {
+  constructor(private readonly pick: PickPlace) {
     super();
   }
 
@@ -25,7 +23,7 @@ export class PlacesState extends ScreenState {
   async choose(slot: Slot): Promise<void> {
     const place = await this.pick({
       title: `Guarda: ${slotLabels[slot]}`,
-      near: this.location,
+      near: position.current,
       allowCurrent: true,
     });
     if (place === undefined) return;

@@ -8,13 +8,7 @@ import { ProfileScreen } from './ProfileScreen';
 
 function show(profile: Json | undefined, embedded = true, onSignOut = () => {}) {
   render(
-    <ProfileScreen
-      profile={profile}
-      location={undefined}
-      embedded={embedded}
-      onSignOut={onSignOut}
-      onProfileChanged={() => {}}
-    />,
+    <ProfileScreen profile={profile} embedded={embedded} onSignOut={onSignOut} onProfileChanged={() => {}} />,
   );
 }
 

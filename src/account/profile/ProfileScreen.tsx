@@ -1,6 +1,5 @@
 import { n } from '../../app/format';
 import { str, type Json } from '../../app/json';
-import type { GeoPoint } from '../../app/fares';
 import { Avatar, Spinner } from '../../app/ui/components';
 import {
   ArrowBackIcon,
@@ -32,8 +31,6 @@ import styles from './ProfileScreen.module.css';
 export interface ProfileScreenProps {
   /** The root screen's copy of the profile record, shown until the fresh one arrives. */
   profile: Json | undefined;
-  /** Handed on to the saved places, as the point to search near. */
-  location: GeoPoint | undefined;
   onSignOut: () => void;
   /** Told every profile the screen loads or changes, so the root screen's copy stays current. */
   onProfileChanged: (profile: Json) => void;
@@ -138,7 +135,6 @@ function Header({
 /** The passenger's account: photo, name, rating, and the menu to every account page. */
 export function ProfileScreen({
   profile,
-  location,
   onSignOut,
   onProfileChanged,
   embedded,
@@ -176,7 +172,7 @@ export function ProfileScreen({
             title="Mis lugares"
             subtitle="Casa, trabajo y favoritos"
             color={navy}
-            onClick={() => void s.open(() => openPlaces(location))}
+            onClick={() => void s.open(() => openPlaces())}
           />
           <MenuRow
             icon={SupportAgentIcon}

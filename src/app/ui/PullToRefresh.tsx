@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Spinner } from './components';
-import { PullGesture, pullThreshold } from './pullGesture';
+import { indicatorSize, PullGesture, pullThreshold } from './pullGesture';
 import styles from './PullToRefresh.module.css';
 
 /** Whether the element and every scroller between it and `root` are scrolled to their top. */
@@ -88,7 +88,7 @@ export function PullToRefresh({
 
   const progress = Math.min(1, pull / pullThreshold);
   const indicator: CSSProperties = {
-    transform: `translate(-50%, ${pull - 48}px) rotate(${refreshing ? 0 : progress * 270}deg)`,
+    transform: `translate(-50%, ${pull - indicatorSize}px) rotate(${refreshing ? 0 : progress * 270}deg)`,
     opacity: refreshing ? 1 : Math.min(1, progress * 1.4),
     transition: dragging ? 'none' : undefined,
   };

@@ -105,10 +105,21 @@ export function showDialog<T>(
   ));
 }
 
-/** A modal bottom sheet; its content closes it with a result through `close`. */
-export function showSheet<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+/**
+ * A modal bottom sheet; its content closes it with a result through `close`. A `tall` sheet may take the
+ * whole height, under corners of 24 rather than the theme's 28.
+ */
+export function showSheet<T>(
+  render: (close: (result?: T) => void) => ReactNode,
+  { tall = false }: { tall?: boolean } = {},
+): Promise<T | undefined> {
   return open<T>('sheet', (close) => (
-    <div role="dialog" aria-modal="true" className={styles.sheet} onClick={(e) => e.stopPropagation()}>
+    <div
+      role="dialog"
+      aria-modal="true"
+      className={`${styles.sheet} ${tall ? styles.tallSheet : ''}`}
+      onClick={(e) => e.stopPropagation()}
+    >
       {render(close as (r?: T) => void)}
     </div>
   ));

@@ -2,8 +2,12 @@
 export const pullThreshold = 72;
 /** The farthest the indicator follows the finger. */
 export const pullMax = 128;
-/** Where the indicator rests while the refresh runs. */
-export const restAt = 64;
+/** The indicator's size; it comes down from just above the top, so `pull` is where its lower edge is. */
+export const indicatorSize = 40;
+/** Where the indicator's top edge rests while the refresh runs. */
+export const restTop = 40;
+/** The pull at which the indicator rests. */
+export const restAt = restTop + indicatorSize;
 /** The finger moves this far before a gesture counts as a pull or as a scroll up. */
 const slop = 4;
 /** The indicator moves at a little over half the finger's speed. */

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import type { GeoPoint } from '../../app/fares';
 import { rd } from '../../app/format';
 import { PressScale } from '../../app/ui/components';
 import { push } from '../../app/ui/navigator';
@@ -11,7 +10,7 @@ import styles from './checkout.module.css';
  * The orange bar over the bottom of the store list and the store page while the cart holds anything;
  * it grows in from its top edge and shrinks back when the cart empties.
  */
-export function CartBar({ location, lifted = false }: { location: GeoPoint | undefined; lifted?: boolean }) {
+export function CartBar({ lifted = false }: { lifted?: boolean }) {
   const c = useCart();
   const count = c.count;
   const subtotal = c.subtotal;
@@ -27,19 +26,36 @@ export function CartBar({ location, lifted = false }: { location: GeoPoint | und
     >
       <div className={styles.barClip}>
         <PressScale scale={0.97}>
-          <button
-            type="button"
-            className={`ripple ${styles.bar}`}
-            onClick={() => void push(<CartScreen location={location} />)}
-          >
+          <button type="button" className={`ripple ${styles.bar}`} onClick={() => void push(<CartScreen />)}>
             <span className={styles.barCount}>{shown.count}</span>
             <span className={styles.barLabel}>Ver carrito</span>
-            <span key={shown.subtotal} className={styles.barTotal}>
-              {rd(shown.subtotal)}
-            </span>
+            <BarTotal value={shown.subtotal} />
           </button>
         </PressScale>
       </div>
     </div>
+  );
+}
+
+/** The subtotal: a new amount scales in over the old one, which shrinks away under it, in 200 ms. */
+function BarTotal({ value }: { value: number }) {
+  const [amounts, setAmounts] = useState<{ now: number; old?: number }>({ now: value });
+  if (amounts.now !== value) setAmounts({ now: value, old: amounts.now });
+  const changing = amounts.old !== undefined;
+  return (
+    <span className={styles.barTotal}>
+      {changing && (
+        <span key={`old-${amounts.old}`} className={styles.totalOut} aria-hidden="true">
+          {rd(amounts.old!)}
+        </span>
+      )}
+      <span
+        key={amounts.now}
+        className={changing ? styles.totalIn : undefined}
+        onAnimationEnd={() => setAmounts((a) => ({ now: a.now }))}
+      >
+        {rd(amounts.now)}
+      </span>
+    </span>
   );
 }

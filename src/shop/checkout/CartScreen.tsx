@@ -1,4 +1,3 @@
-import type { GeoPoint } from '../../app/fares';
 import { n, rd } from '../../app/format';
 import { str, type Json } from '../../app/json';
 import { openPlaceSearch } from '../../app/places/open';
@@ -11,15 +10,15 @@ import { OrderScreen } from '../orders/OrderScreen';
 import { AddIcon, CashIcon, CheckIcon, EditNoteIcon, FoodIcon, PlaceIcon } from '../shopIcons';
 import { etaText, storeClosed } from '../stores';
 import { QtyControl, ShopEmpty, ShopPhoto, StoreLogo, TotalRow } from '../visuals';
-import { CartState, notesLimit } from './CartState';
+import { CartState, notesLength, notesLimit } from './CartState';
 import styles from './checkout.module.css';
 
 /** The cart: its store and lines, where it goes, the notes, cash payment, the totals and the order. */
-export function CartScreen({ location }: { location: GeoPoint | undefined }) {
+export function CartScreen() {
   const pageId = usePageId();
   const s = useScreenState(
     () =>
-      new CartState(location, {
+      new CartState({
         pickPlace: openPlaceSearch,
         showOrder: (id, order) => void replacePage(pageId, <OrderScreen id={id} order={order} />),
       }),
@@ -190,13 +189,12 @@ function NotesField({
           id="cart-notes"
           className={styles.notesInput}
           rows={2}
-          maxLength={notesLimit}
           placeholder="Ej. sin cebolla, tocar el timbre"
           value={value}
           disabled={disabled}
           onChange={(e) => onChange(e.target.value)}
         />
-        <span className={styles.counter}>{`${[...value].length}/${notesLimit}`}</span>
+        <span className={styles.counter}>{`${notesLength(value)}/${notesLimit}`}</span>
       </div>
     </div>
   );

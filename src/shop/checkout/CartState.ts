@@ -1,12 +1,17 @@
 import { Api, errorText, invalidReply } from '../../app/api';
 import type { GeoPoint } from '../../app/fares';
-import { isMap, type Json } from '../../app/json';
+import { isMap, text, type Json } from '../../app/json';
 import { Place } from '../../app/places';
+import { position } from '../../app/position';
 import { ScreenState } from '../../app/ui/ScreenState';
 import { toast } from '../../app/ui/toast';
 import { cart, type Cart } from '../cart';
+import { orderRefs, type OrderRefs } from './orderRefs';
 
 export const notesLimit = 200;
+
+/** The notes' length as the server counts it: characters, so an emoji counts once. */
+export const notesLength = (value: string) => [...value].length;
 
 /** What the checkout needs of the app around it: the place search and the step to the new order. */
 export interface CheckoutPages {
@@ -24,8 +29,8 @@ export function addressLine(place: Place): string {
   return place.detail ? `${place.name}, ${place.detail}` : place.name;
 }
 
-/** The order request, keys in the order the server documents; prices are never sent. */
-export function orderBody(c: Cart, place: Place, notes: string, clientRef: string): Json {
+/** The order request without its reference, keys in the order the server documents; prices are never sent. */
+export function orderBody(c: Cart, place: Place, notes: string): Json {
   return {
     storeId: c.store?.id,
     items: [...c.lines.values()].map((l) => ({ productId: l.product.id, qty: l.qty })),
@@ -33,33 +38,26 @@ export function orderBody(c: Cart, place: Place, notes: string, clientRef: strin
     lat: place.point.lat,
     lng: place.point.lng,
     notes: notes.trim(),
-    clientRef,
   };
 }
 
-/**
- * A reference made once per cart screen, so that a repeated send makes no second order. Random bytes
- * rather than `randomUUID`, which a page served over plain http on the network does not have.
- */
-export function newClientRef(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return `cart-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
-}
+/** The server's refusal of a reference that already carries another order: the next send takes a new one. */
+export const refTaken = 'Ese pedido ya se envió con otro contenido.';
 
 /** The cart screen: where the order goes, its notes, and sending it. */
 export class CartState extends ScreenState {
   address: Place | undefined;
   notes = '';
   busy = false;
-  readonly clientRef = newClientRef();
 
   constructor(
-    readonly location: GeoPoint | undefined,
     private readonly pages: CheckoutPages,
     private readonly target: Cart = cart,
+    private readonly refs: OrderRefs = orderRefs,
   ) {
     super();
-    this.address = location ? new Place(location, 'Mi ubicación') : undefined;
+    const here = position.current;
+    this.address = here ? new Place(here, 'Mi ubicación') : undefined;
   }
 
   setNotes(value: string): void {
@@ -69,7 +67,7 @@ export class CartState extends ScreenState {
   async pickAddress(): Promise<void> {
     const place = await this.pages.pickPlace({
       title: '¿Dónde te lo llevamos?',
-      near: this.location,
+      near: position.current,
       allowCurrent: true,
     });
     if (place && this.mounted) this.setState(() => (this.address = place));
@@ -84,18 +82,22 @@ export class CartState extends ScreenState {
       return;
     }
     this.setState(() => (this.busy = true));
-    const sent = this.target.contents();
+    const storeId = text(this.target.store.id);
+    const sent = new Map([...this.target.lines].map(([key, line]) => [key, line.qty]));
+    const body = orderBody(this.target, place, this.notes);
+    const content = JSON.stringify(body);
+    const clientRef = this.refs.refFor(content);
     try {
-      const reply = await Api.post('/shop/orders', orderBody(this.target, place, this.notes, this.clientRef));
+      const reply = await Api.post('/shop/orders', { ...body, clientRef });
       if (!isMap(reply)) throw new Error(invalidReply);
-      // Changes made while the order travelled stay; only what was sent leaves the cart.
-      if (this.target.contents() === sent) this.target.clear();
-      if (this.mounted) {
-        toast('¡Pedido enviado! La tienda ya lo está viendo 🙌');
-        this.pages.showOrder(reply.id, reply);
-      }
+      this.refs.settled(content);
+      this.target.takeOut(storeId, sent);
+      toast('¡Pedido enviado! La tienda ya lo está viendo 🙌');
+      if (this.mounted) this.pages.showOrder(reply.id, reply);
     } catch (e) {
-      if (this.mounted) toast(errorText(e), true);
+      const message = errorText(e);
+      if (message === refTaken) this.refs.settled(content);
+      if (this.mounted) toast(message, true);
     } finally {
       if (this.mounted) this.setState(() => (this.busy = false));
     }

@@ -1,5 +1,4 @@
 import { memo, useLayoutEffect, useRef } from 'react';
-import type { GeoPoint } from '../../app/fares';
 import { n, rd } from '../../app/format';
 import { str, text, type Json } from '../../app/json';
 import { AppBar } from '../../app/ui/AppBar';
@@ -37,12 +36,15 @@ const expanded = 210;
 const collapsed = 56;
 
 function openProduct(store: Json, product: Json) {
-  void showSheet((close) => <ProductSheet store={store} product={product} close={() => close()} />);
+  void showSheet((close) => <ProductSheet store={store} product={product} close={() => close()} />, {
+    tall: true,
+  });
 }
 
 /** One store: a cover that collapses into the bar, its details, and its products by section. */
-export function StoreScreen({ store, location }: { store: Json; location: GeoPoint | undefined }) {
+export function StoreScreen({ store }: { store: Json }) {
   const s = useScreenState(() => new StoreState(store));
+  const page = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
 
@@ -62,16 +64,17 @@ export function StoreScreen({ store, location }: { store: Json; location: GeoPoi
     return () => scroller.removeEventListener('scroll', follow);
   }, []);
 
-  // A pull at the top stretches the cover and zooms it; it springs back when let go.
+  // A pull at the top stretches the cover and zooms it, pushing the details down with it; both spring
+  // back when let go.
   const stretch = (px: number) => {
-    header.current?.style.setProperty('--stretch', `${px}px`);
-    header.current?.style.setProperty('--zoom', String(1 + px / expanded));
+    page.current?.style.setProperty('--stretch', `${px}px`);
+    page.current?.style.setProperty('--zoom', String(1 + px / expanded));
   };
 
   const shown = s.store;
   const name = str(shown, 'name');
   return (
-    <div className={styles.page}>
+    <div ref={page} className={styles.page}>
       <div ref={header} className={styles.header}>
         <div className={styles.headerPhoto}>
           <ShopPhoto url={storeCover(shown)} name={name} icon={StorefrontIcon} />
@@ -94,7 +97,7 @@ export function StoreScreen({ store, location }: { store: Json; location: GeoPoi
           />
         </div>
       </PullToRefresh>
-      <CartBar location={location} />
+      <CartBar />
     </div>
   );
 }

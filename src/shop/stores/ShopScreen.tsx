@@ -1,4 +1,3 @@
-import type { GeoPoint } from '../../app/fares';
 import { text, type Json } from '../../app/json';
 import { AppBar } from '../../app/ui/AppBar';
 import { PullToRefresh } from '../../app/ui/PullToRefresh';
@@ -18,16 +17,8 @@ import styles from './stores.module.css';
  * The shop's entry: nearby stores of one category, a name search, the chips, the way to the orders and
  * the cart bar. `inTab` lifts what sits at the bottom above the shell's pill bar.
  */
-export function ShopScreen({
-  location,
-  category,
-  inTab = false,
-}: {
-  location: GeoPoint | undefined;
-  category?: string;
-  inTab?: boolean;
-}) {
-  const s = useScreenState(() => new ShopState(location, category));
+export function ShopScreen({ category, inTab = false }: { category?: string; inTab?: boolean }) {
+  const s = useScreenState(() => new ShopState(category));
   const openOrders = async () => {
     await push(<OrdersScreen />);
     if (s.mounted) void s.checkOrders();
@@ -94,11 +85,10 @@ export function ShopScreen({
           shown={s.shown}
           search={s.search}
           onRetry={() => void s.load()}
-          location={location}
           inTab={inTab}
         />
       </PullToRefresh>
-      <CartBar location={location} lifted={inTab} />
+      <CartBar lifted={inTab} />
     </div>
   );
 }
@@ -110,7 +100,6 @@ function StoresBody({
   shown,
   search,
   onRetry,
-  location,
   inTab,
 }: {
   loading: boolean;
@@ -119,7 +108,6 @@ function StoresBody({
   shown: Json[];
   search: string;
   onRetry: () => void;
-  location: GeoPoint | undefined;
   inTab: boolean;
 }) {
   if (loading) return <StoresSkeleton />;
@@ -146,7 +134,7 @@ function StoresBody({
     <ul className={`${styles.list} ${inTab ? styles.listInTab : ''}`}>
       {shown.map((store, i) => (
         <li key={`${text(store.id)}-${i}`}>
-          <StoreCard store={store} location={location} />
+          <StoreCard store={store} />
         </li>
       ))}
     </ul>

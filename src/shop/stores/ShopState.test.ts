@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../app/api';
+import { position } from '../../app/position';
 import { orderEvents } from '../orderEvents';
 import { searchStores, ShopState, storesPath } from './ShopState';
 
@@ -30,7 +31,7 @@ describe('the store list', () => {
     await vi.advanceTimersByTimeAsync(0);
   };
   const open = async (category?: string) => {
-    const s = new ShopState(undefined, category).mount();
+    const s = new ShopState(category).mount();
     shops.push(s);
     await vi.advanceTimersByTimeAsync(0);
     return s;
@@ -46,6 +47,7 @@ describe('the store list', () => {
   });
   afterEach(() => {
     for (const s of shops) s.unmount();
+    position.set(undefined);
     vi.restoreAllMocks();
     vi.useRealTimers();
   });
@@ -58,6 +60,19 @@ describe('the store list', () => {
     await answer('/shop/stores?category=comida', [{ id: 'c' }]);
     expect(s.stores).toEqual([{ id: 'f' }]);
     expect(s.loading).toBe(false);
+  });
+
+  it('asks a pull and a chip change near where the passenger is now, not where the list opened', async () => {
+    position.set({ lat: 18.4861, lng: -69.9312 });
+    const s = await open();
+    await answer('/shop/stores?lat=18.4861&lng=-69.9312', [{ id: 1 }]);
+    position.set({ lat: 18.47, lng: -69.94 });
+    void s.refresh();
+    s.pickCategory('farmacia');
+    expect(pending.map((p) => p.path).filter((p) => p.startsWith('/shop/stores'))).toEqual([
+      '/shop/stores?lat=18.47&lng=-69.94',
+      '/shop/stores?category=farmacia&lat=18.47&lng=-69.94',
+    ]);
   });
 
   it('does not reload for the chip already selected', async () => {

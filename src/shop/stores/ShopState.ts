@@ -1,6 +1,7 @@
 import { Api, errorText, invalidReply } from '../../app/api';
 import type { GeoPoint } from '../../app/fares';
 import { list, text, type Json } from '../../app/json';
+import { position } from '../../app/position';
 import { ScreenState } from '../../app/ui/ScreenState';
 import { orderEvents } from '../orderEvents';
 import { isActive } from '../orders/orderStatus';
@@ -32,10 +33,7 @@ export class ShopState extends ScreenState {
   /** Only the reply of the latest request is applied: a quick change of chips never shows the old one. */
   private latest = 0;
 
-  constructor(
-    readonly location: GeoPoint | undefined,
-    category: string | undefined,
-  ) {
+  constructor(category: string | undefined) {
     super();
     this.category = category ?? '';
   }
@@ -61,7 +59,7 @@ export class ShopState extends ScreenState {
       this.error = undefined;
     });
     try {
-      const reply = await Api.get(storesPath(this.category, this.location));
+      const reply = await Api.get(storesPath(this.category, position.current));
       if (!Array.isArray(reply)) throw new Error(invalidReply);
       if (!this.mounted || seq !== this.latest) return;
       this.setState(() => {

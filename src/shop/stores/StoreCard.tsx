@@ -1,4 +1,3 @@
-import type { GeoPoint } from '../../app/fares';
 import { n } from '../../app/format';
 import { str, type Json } from '../../app/json';
 import { PressScale, Stars } from '../../app/ui/components';
@@ -10,7 +9,7 @@ import { ClosedVeil, FeeAndDistance, Meta, PromoBadge, ShopPhoto, StoreLogo } fr
 import styles from './stores.module.css';
 
 /** A store of the list: its cover, logo, name, category and the short facts; a tap opens its page. */
-export function StoreCard({ store, location }: { store: Json; location: GeoPoint | undefined }) {
+export function StoreCard({ store }: { store: Json }) {
   const closed = storeClosed(store);
   const promo = storePromo(store);
   const description = str(store, 'description');
@@ -20,7 +19,7 @@ export function StoreCard({ store, location }: { store: Json; location: GeoPoint
       <button
         type="button"
         className={`ripple ${styles.card}`}
-        onClick={() => void push(<StoreScreen store={store} location={location} />)}
+        onClick={() => void push(<StoreScreen store={store} />)}
       >
         <div className={styles.cover}>
           <ShopPhoto url={storeCover(store)} name={name} icon={StorefrontIcon} height={150} />
