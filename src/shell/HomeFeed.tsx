@@ -9,7 +9,7 @@ import { PullToRefresh } from '../app/ui/PullToRefresh';
 import { ChevronRightIcon, ClockIcon, HistoryIcon, SearchIcon, type Icon } from '../app/ui/icons';
 import { useScreenState } from '../app/ui/ScreenState';
 import { rideStatusLabel } from '../ride';
-import { greetingFor } from './greeting';
+import { greetingFor } from '../app/greeting';
 import {
   CategoryCircle,
   NearbySkeleton,
