@@ -284,11 +284,14 @@ function Greeting({ name, hello }: { name: string; hello: string }) {
 
 function GreetingText({ name, hello }: { name: string; hello: string }) {
   if (name === '') return <>{hello} 👋</>;
+  // The first name is one word: one too long for the room left of the avatar is cut, the wave kept.
   return (
     <>
       {hello},
-      <br />
-      {name} 👋
+      <span className={styles.nameLine}>
+        <span className={styles.name}>{name}</span>
+        <span className={styles.wave}> 👋</span>
+      </span>
     </>
   );
 }
