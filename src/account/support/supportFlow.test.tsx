@@ -43,6 +43,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+// Each page loads its code when first opened, which takes a while on a busy machine.
+const loaded = { timeout: 15_000 };
+
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 async function openList() {
@@ -53,38 +56,41 @@ async function openList() {
 }
 
 async function sendForm() {
-  await screen.findByRole('heading', { name: 'Nuevo ticket' });
+  await screen.findByRole('heading', { name: 'Nuevo ticket' }, loaded);
   fireEvent.change(screen.getByLabelText('Asunto'), { target: { value: 'Dejé mi celular' } });
   fireEvent.change(screen.getByLabelText('Cuéntanos qué pasó'), { target: { value: 'En el asiento.' } });
   fireEvent.click(screen.getByRole('button', { name: 'Enviar ticket' }));
-  await screen.findByRole('heading', { name: /^Ticket #9/ });
+  await screen.findByRole('heading', { name: /^Ticket #9/ }, loaded);
 }
 
 describe('the support list', () => {
   it('reloads when the ticket that took the new form’s place closes, showing what changed meanwhile', async () => {
     await openList();
-    fireEvent.click(await screen.findByRole('button', { name: 'Nuevo ticket' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Nuevo ticket' }, loaded));
     await sendForm();
     expect(stackDepth()).toBe(3);
     // Resolved while the conversation was open.
     tickets = [{ ...created, status: 'closed' }];
     act(() => back());
     await settle();
-    const list = await screen.findByRole('list');
-    await vi.waitFor(() => expect(within(list).getByText('Cerrado')).toBeTruthy());
+    const list = await screen.findByRole('list', {}, loaded);
+    await vi.waitFor(() => expect(within(list).getByText('Cerrado')).toBeTruthy(), loaded);
     expect(stackDepth()).toBe(2);
   });
 
   it('lists a ticket opened through a closed one’s "Abrir otro ticket" once that ticket closes', async () => {
     tickets = [{ id: 't1', number: 1, subject: 'Cobro doble', status: 'closed', category: 'pago' }];
     await openList();
-    fireEvent.click(await screen.findByRole('button', { name: /Cobro doble/ }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Abrir otro ticket' }));
+    fireEvent.click(await screen.findByRole('button', { name: /Cobro doble/ }, loaded));
+    fireEvent.click(await screen.findByRole('button', { name: 'Abrir otro ticket' }, loaded));
     await sendForm();
     expect(stackDepth()).toBe(3);
     act(() => back());
     await settle();
-    await vi.waitFor(() => expect(screen.getByRole('button', { name: /Dejé mi celular/ })).toBeTruthy());
+    await vi.waitFor(
+      () => expect(screen.getByRole('button', { name: /Dejé mi celular/ })).toBeTruthy(),
+      loaded,
+    );
   });
 });
 
@@ -116,8 +122,8 @@ describe('a support page putting another in its place', () => {
 describe('the new-ticket form', () => {
   it('moves from the one-line subject to the body on Enter instead of sending', async () => {
     await openList();
-    fireEvent.click(await screen.findByRole('button', { name: 'Nuevo ticket' }));
-    const subject = await screen.findByLabelText('Asunto');
+    fireEvent.click(await screen.findByRole('button', { name: 'Nuevo ticket' }, loaded));
+    const subject = await screen.findByLabelText('Asunto', {}, loaded);
     fireEvent.change(subject, { target: { value: 'Dejé mi celular' } });
     expect(fireEvent.keyDown(subject, { key: 'Enter' })).toBe(false);
     expect(document.activeElement).toBe(screen.getByLabelText('Cuéntanos qué pasó'));
