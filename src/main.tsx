@@ -8,10 +8,11 @@ import { LoginScreen } from './app/login/LoginScreen';
 import { Realtime } from './app/realtime';
 import { AppRoot } from './app/ui/AppRoot';
 import { resetTo } from './app/ui/navigator';
-import { accountLinks, HistoryScreen, ProfileScreen } from './account';
+import { accountLinks, HistoryScreen, launchEmergency, openNewTicket, ProfileScreen } from './account';
 import { openGamesRoom } from './games';
+import { rideLinks } from './ride';
 import { RootShell, type ShellScreens } from './shell';
-import { openOrders, OrdersTab, ShopTab } from './shop';
+import { openOrders, openShop, OrdersTab, ShopTab } from './shop';
 
 // The one place that knows every feature: what the shell's tabs hold and what shows after sign-in.
 const shellScreens: ShellScreens = {
@@ -21,9 +22,14 @@ const shellScreens: ShellScreens = {
   account: (props) => <ProfileScreen {...props} />,
 };
 
-// The account's menu leads to the order list and the games room.
-accountLinks.games = openGamesRoom;
-accountLinks.orders = openOrders;
+// The pages one feature opens in another: the features import none of each other, so they meet here.
+accountLinks.connect({ orders: openOrders, games: openGamesRoom });
+rideLinks.connect({
+  shop: () => openShop(),
+  games: openGamesRoom,
+  newTicket: openNewTicket,
+  emergency: launchEmergency,
+});
 
 const home = () => <RootShell screens={shellScreens} />;
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { round10, suggestedPrice, tripKm, kindOf } from '../../src/app/fares.js';
+import { round10, suggestedPrice, tripKm, kindOf } from '../../shared/fares.js';
 import { texts } from './errors.js';
 import { chatListSize } from './rides/chat.js';
 import { listeningServer, newPhone, signedInServer, testServer, tripBody } from './testing.js';

@@ -4,10 +4,10 @@ import { buildServer, type ServerOptions } from './app.js';
 import { ManualClock } from './clock.js';
 import { OutboxSender } from './otp.js';
 import type { BusEvent } from './realtime.js';
-import { seeded } from '../../src/games/frame/math.js';
+import { seeded } from '../../shared/random.js';
 
-// The app's seeded generator, so simulated cities come out the same in every run.
-export { seeded } from '../../src/games/frame/math.js';
+// The seeded generator the games use too, so simulated cities come out the same in every run.
+export { seeded } from '../../shared/random.js';
 
 export interface TestServer {
   app: FastifyInstance;

@@ -2,5 +2,5 @@
 export { ProfileScreen, type ProfileScreenProps } from './profile/ProfileScreen';
 export { HistoryScreen } from './history/HistoryScreen';
 export { launchEmergency } from './emergency';
-export { accountLinks } from './links';
+export { accountLinks, type AccountLinks } from './links';
 export { openNewTicket } from './pages';

@@ -1,8 +1,8 @@
-import { push, replace } from '../app/ui/navigator';
+import { push, pushUntilGone, replacePage } from '../app/ui/navigator';
 
 /*
  * The account's own pages, each loaded when first opened so that none weighs on the first screen.
- * Openers wait here until the page is closed or replaced.
+ * The support pages' openers wait until the page, or the page put in its place, closes.
  */
 
 export async function openPlaces(): Promise<unknown> {
@@ -20,24 +20,32 @@ export interface TicketStart {
   category: string;
 }
 
-export async function openNewTicket({ rideId, category }: TicketStart): Promise<unknown> {
+export async function openNewTicket({ rideId, category }: TicketStart): Promise<void> {
   const { NewTicketScreen } = await import('./support/NewTicketScreen');
-  return push(<NewTicketScreen rideId={rideId} category={category} />);
+  return pushUntilGone(<NewTicketScreen rideId={rideId} category={category} />);
 }
 
-/** Puts a new-ticket form in place of the page on top (a closed ticket's "Abrir otro ticket"). */
-export async function replaceWithNewTicket({ rideId, category }: TicketStart): Promise<unknown> {
+export async function openTicket(id: string): Promise<void> {
+  const { TicketScreen } = await import('./support/TicketScreen');
+  return pushUntilGone(<TicketScreen id={id} />);
+}
+
+/*
+ * A page that puts another in its own place after an await replaces exactly its own page, and only
+ * while it is still in the stack; false when it was left meanwhile.
+ */
+
+/** A closed ticket's "Abrir otro ticket": the new form takes the ticket's place. */
+export async function replaceWithNewTicket(
+  pageId: number,
+  { rideId, category }: TicketStart,
+): Promise<boolean> {
   const { NewTicketScreen } = await import('./support/NewTicketScreen');
-  return replace(<NewTicketScreen rideId={rideId} category={category} />);
+  return replacePage(pageId, <NewTicketScreen rideId={rideId} category={category} />);
 }
 
-export async function openTicket(id: string): Promise<unknown> {
+/** The form that created a ticket gives its place to the ticket's conversation. */
+export async function replaceWithTicket(pageId: number, id: string): Promise<boolean> {
   const { TicketScreen } = await import('./support/TicketScreen');
-  return push(<TicketScreen id={id} />);
-}
-
-/** Puts a ticket's conversation in place of the page on top (the form that created it). */
-export async function replaceWithTicket(id: string): Promise<unknown> {
-  const { TicketScreen } = await import('./support/TicketScreen');
-  return replace(<TicketScreen id={id} />);
+  return replacePage(pageId, <TicketScreen id={id} />);
 }

@@ -1,3 +1,8 @@
+import { roundHalfAway } from '../../shared/round';
+
+// The rounding the fares use too; the money texts round the same way.
+export { roundHalfAway };
+
 /** A JSON value that is a number: a finite number or a numeric text; anything else is none. */
 export function numeric(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
@@ -18,16 +23,6 @@ export function timeOf(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
   const t = new Date(String(value)).getTime();
   return Number.isNaN(t) ? undefined : t;
-}
-
-/**
- * Rounds to the nearest whole number with halves away from zero. The value is first snapped to 1e-9 so
- * that a half is judged on the decimal value the formula means (100 × 1.15 is 115, not 114.999…).
- */
-export function roundHalfAway(x: number): number {
-  const snapped = Math.round(x * 1e9) / 1e9;
-  const r = Math.sign(snapped) * Math.floor(Math.abs(snapped) + 0.5);
-  return r === 0 ? 0 : r;
 }
 
 /** Money text: "RD$" and the whole pesos, no grouping. */

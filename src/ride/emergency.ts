@@ -1,2 +1,6 @@
-// The emergency call belongs to the account area; the ride screen's safety row uses the same one.
-export { launchEmergency } from '../account';
+import { rideLinks } from './links';
+
+/** The account's emergency call, the same one its profile menu offers; asks before it dials. */
+export function launchEmergency(context?: { mounted: boolean }): Promise<void> {
+  return rideLinks.to.emergency(context);
+}

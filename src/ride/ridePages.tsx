@@ -2,9 +2,7 @@ import type { GeoPoint } from '../app/fares';
 import type { Place } from '../app/places';
 import { openPlaceSearch } from '../app/places/open';
 import { push } from '../app/ui/navigator';
-import { openNewTicket } from '../account';
-import { openGamesRoom } from '../games';
-import { openShop } from '../shop';
+import { rideLinks } from './links';
 
 /** The pages the ride screen opens; tests hand in their own. */
 export interface RidePages {
@@ -22,11 +20,11 @@ export interface RidePages {
 // Every page loads on demand, so the ride screen's own bundle stays small.
 export const ridePages: RidePages = {
   placeSearch: ({ title, near, allowCurrent }) => openPlaceSearch({ title, near, allowCurrent }),
-  games: openGamesRoom,
-  shop: () => openShop(),
+  games: () => rideLinks.to.games(),
+  shop: () => rideLinks.to.shop(),
   async chat({ rideId, driverName, driverPhoto }) {
     const { RideChatScreen } = await import('./chat/RideChatScreen');
     return push(<RideChatScreen rideId={rideId} driverName={driverName} driverPhoto={driverPhoto} />);
   },
-  ticket: openNewTicket,
+  ticket: (o) => rideLinks.to.newTicket(o),
 };

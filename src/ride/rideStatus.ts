@@ -1,39 +1,13 @@
-/** Every status the server gives a ride; records stay maps, and their "status" is read through `asRideStatus`. */
-export const rideStatuses = [
-  'requested',
-  'offering',
-  'accepted',
-  'arriving',
-  'in_progress',
-  'completed',
-  'cancelled',
-  'expired',
-] as const;
+import { asRideStatus, type RideStatus } from '../app/rideStatus';
 
-export type RideStatus = (typeof rideStatuses)[number];
-
-/** The status a text names, or none for one the app does not know. */
-export function asRideStatus(value: string): RideStatus | undefined {
-  return (rideStatuses as readonly string[]).includes(value) ? (value as RideStatus) : undefined;
-}
-
-/** The one table from a ride's status to the label the passenger reads. */
-export const rideStatusLabels: Readonly<Record<RideStatus, string>> = {
-  requested: 'Solicitado',
-  offering: 'Buscando chofer',
-  accepted: 'Aceptado',
-  arriving: 'Chofer llegó',
-  in_progress: 'En viaje',
-  completed: 'Completado',
-  cancelled: 'Cancelado',
-  expired: 'Sin chofer',
-};
-
-/** The label of a status; one the table does not know shows its own text. */
-export function rideStatusLabel(status: string): string {
-  const known = asRideStatus(status);
-  return known ? rideStatusLabels[known] : status;
-}
+// The statuses and their labels are the core's, since the history reads them too.
+export {
+  asRideStatus,
+  rideStatuses,
+  rideStatusLabel,
+  rideStatusLabels,
+  type RideStatus,
+} from '../app/rideStatus';
 
 /** Statuses of a ride that is still going on: the ride screen opens by itself for these. */
 export const liveStatuses: readonly RideStatus[] = [

@@ -9,7 +9,7 @@ import { PullToRefresh } from '../app/ui/PullToRefresh';
 import { ChevronRightIcon, ClockIcon, HistoryIcon, SearchIcon, type Icon } from '../app/ui/icons';
 import { useScreenState } from '../app/ui/ScreenState';
 import { rideStatusLabel } from '../ride';
-import { greetingFor } from './greeting';
+import { greetingFor } from '../app/greeting';
 import {
   CategoryCircle,
   NearbySkeleton,
@@ -283,11 +283,14 @@ function Greeting({ name, hello }: { name: string; hello: string }) {
 
 function GreetingText({ name, hello }: { name: string; hello: string }) {
   if (name === '') return <>{hello} 👋</>;
+  // The first name is one word: one too long for the room left of the avatar is cut, the wave kept.
   return (
     <>
       {hello},
-      <br />
-      {name} 👋
+      <span className={styles.nameLine}>
+        <span className={styles.name}>{name}</span>
+        <span className={styles.wave}> 👋</span>
+      </span>
     </>
   );
 }

@@ -1,3 +1,5 @@
+import { rideStatuses, type RideStatus } from '../../../shared/rideStatuses.js';
+
 /** Vehicle kinds and ride options the app offers, with what the service needs of each. */
 export const vehicleKinds = {
   car: { seats: 4 },
@@ -11,18 +13,7 @@ export const isKind = (v: unknown): v is Kind => typeof v === 'string' && Object
 
 export const tripOptionIds = ['luggage', 'pets', 'ac', 'child_seat', 'quiet', 'accessible'] as const;
 
-export const rideStatuses = [
-  'requested',
-  'offering',
-  'accepted',
-  'arriving',
-  'in_progress',
-  'completed',
-  'cancelled',
-  'expired',
-] as const;
-
-export type RideStatus = (typeof rideStatuses)[number];
+export { rideStatuses, type RideStatus };
 
 export const isStatus = (v: unknown): v is RideStatus =>
   typeof v === 'string' && (rideStatuses as readonly string[]).includes(v);

@@ -1,4 +1,4 @@
-import { kindOf, suggestedPrice, tripKm } from '../../../src/app/fares.js';
+import { kindOf, suggestedPrice, tripKm } from '../../../shared/fares.js';
 import { badRequest, texts } from '../errors.js';
 import { body as objectBody, int, isObj, text, type Obj } from '../validate.js';
 import { isKind, tripOptionIds, vehicleKinds, type Kind } from './kinds.js';

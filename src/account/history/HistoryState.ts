@@ -2,7 +2,7 @@ import { Api, errorText } from '../../app/api';
 import { n, when } from '../../app/format';
 import { str, text, type Json } from '../../app/json';
 import { ScreenState } from '../../app/ui/ScreenState';
-import { rideStatusLabel } from '../../ride';
+import { rideStatusLabel } from '../../app/rideStatus';
 import { recordList } from '../records';
 
 /** How many rides were completed and what they cost; rides that ended otherwise count for neither. */

@@ -165,7 +165,7 @@ export function ProfileScreen({
             title="Mis pedidos"
             subtitle="Lo que pediste a las tiendas"
             color={navy}
-            onClick={() => void s.open(() => accountLinks.orders())}
+            onClick={() => void s.open(() => accountLinks.to.orders())}
           />
           <MenuRow
             icon={BookmarkIcon}
@@ -186,7 +186,7 @@ export function ProfileScreen({
             title="Juegos"
             subtitle="Tato Salta, Zumbador Express y ranking"
             color={orange}
-            onClick={() => void s.open(() => accountLinks.games())}
+            onClick={() => void s.open(() => accountLinks.to.games())}
           />
           <MenuRow
             icon={ShieldOutlineIcon}

@@ -1,8 +1,9 @@
-import { useId } from 'react';
+import { useId, useRef } from 'react';
 import { n, rd, when } from '../../app/format';
 import { text, type Json } from '../../app/json';
 import { AppBar } from '../../app/ui/AppBar';
 import { SectionTitle } from '../../app/ui/components';
+import { usePageId } from '../../app/ui/navigator';
 import { useScreenState } from '../../app/ui/ScreenState';
 import { SendIcon } from '../icons';
 import { replaceWithTicket } from '../pages';
@@ -22,14 +23,19 @@ function Counter({ length, max }: { length: number; max: number }) {
 export function NewTicketScreen({
   rideId,
   category,
-  showTicket = replaceWithTicket,
+  showTicket,
 }: {
   rideId: string | undefined;
   category: string;
   showTicket?: ShowTicket;
 }) {
-  const s = useScreenState(() => new NewTicketState(rideId, category, showTicket));
+  const pageId = usePageId();
+  const s = useScreenState(
+    () =>
+      new NewTicketState(rideId, category, showTicket ?? ((ticketId) => replaceWithTicket(pageId, ticketId))),
+  );
   const id = useId();
+  const body = useRef<HTMLTextAreaElement>(null);
   return (
     <div className={styles.page}>
       <AppBar title="Nuevo ticket" titleWeight={800} />
@@ -86,6 +92,12 @@ export function NewTicketScreen({
             maxLength={maxSubject}
             value={s.subject}
             onChange={(e) => s.setSubject(e.target.value)}
+            onKeyDown={(e) => {
+              // One line: Enter goes on to what happened instead of sending a half-written ticket.
+              if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+              e.preventDefault();
+              body.current?.focus();
+            }}
             enterKeyHint="next"
           />
         </div>
@@ -96,6 +108,7 @@ export function NewTicketScreen({
         </SectionTitle>
         <div className={styles.inputBox}>
           <textarea
+            ref={body}
             id={`${id}-body`}
             className={styles.textarea}
             placeholder="Mientras más detalles, más rápido te ayudamos."

@@ -1,8 +1,9 @@
-import { Api, errorText } from '../../app/api';
+import { Api, errorText, invalidReply } from '../../app/api';
 import { mapOf, text, type Json } from '../../app/json';
 import { ScreenState } from '../../app/ui/ScreenState';
 import { toast } from '../../app/ui/toast';
 import { recordList } from '../records';
+import { textOr } from './tickets';
 
 export const maxSubject = 120;
 export const maxBody = 2000;
@@ -86,11 +87,13 @@ export class NewTicketState extends ScreenState {
     }
     this.setState(() => (this.sending = true));
     try {
-      const ticket = mapOf(await Api.post('/support/tickets', req));
+      const id = textOr(mapOf(await Api.post('/support/tickets', req)).id);
+      // Without its id the ticket cannot be shown (nor polled): the send counts as failed.
+      if (id === '') throw new Error(invalidReply);
       if (!this.mounted) return;
       toast('Recibimos tu ticket. Te respondemos pronto.');
       // The form stays busy: its page is on its way out.
-      await this.showTicket(text(ticket.id));
+      await this.showTicket(id);
     } catch (e) {
       if (!this.mounted) return;
       toast(errorText(e), true);

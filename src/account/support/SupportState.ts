@@ -3,7 +3,7 @@ import type { Json } from '../../app/json';
 import { ScreenState } from '../../app/ui/ScreenState';
 import { recordList } from '../records';
 
-/** The pages the support list opens; each completes when its page closes or is replaced. */
+/** The pages the support list opens; each completes when its page, or the page put in its place, closes. */
 export interface SupportPages {
   ticket(id: string): Promise<unknown>;
   newTicket(o: { rideId: string | undefined; category: string }): Promise<unknown>;

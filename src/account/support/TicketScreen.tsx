@@ -5,6 +5,7 @@ import { AppBar } from '../../app/ui/AppBar';
 import { SectionTitle, Spinner } from '../../app/ui/components';
 import { PullToRefresh } from '../../app/ui/PullToRefresh';
 import { LockIcon, type Icon } from '../../app/ui/icons';
+import { usePageId } from '../../app/ui/navigator';
 import { useScreenState } from '../../app/ui/ScreenState';
 import { AddCommentIcon, CheckCircleIcon, HourglassIcon, SendIcon, UnreadMailIcon } from '../icons';
 import { replaceWithNewTicket } from '../pages';
@@ -123,11 +124,19 @@ function Resolution({ ticket }: { ticket: Json }) {
   );
 }
 
-const defaultDeps: TicketDeps = { confirmResolve: defaultConfirmResolve, openAnother: replaceWithNewTicket };
-
 /** One support ticket: where it stands, the conversation, and what the passenger can do next. */
-export function TicketScreen({ id, deps = defaultDeps }: { id: string; deps?: TicketDeps }) {
-  const s = useScreenState(() => new TicketState(id, deps));
+export function TicketScreen({ id, deps }: { id: string; deps?: TicketDeps }) {
+  const pageId = usePageId();
+  const s = useScreenState(
+    () =>
+      new TicketState(
+        id,
+        deps ?? {
+          confirmResolve: defaultConfirmResolve,
+          openAnother: (start) => replaceWithNewTicket(pageId, start),
+        },
+      ),
+  );
   const ticket = s.ticket;
   const status = s.status;
   const actions = ticketActions(status);

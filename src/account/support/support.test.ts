@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../../app/api';
+import { Api, invalidReply } from '../../app/api';
 import type { Json } from '../../app/json';
 import { toast } from '../../app/ui/toast';
 import { fieldsMissing, NewTicketState } from './NewTicketState';
@@ -110,6 +110,18 @@ describe('new-ticket form', () => {
     expect(toast).toHaveBeenCalledWith('Recibimos tu ticket. Te respondemos pronto.');
     expect([shown, s.sending]).toEqual([['7'], true]);
   });
+
+  it.each([[{ number: 1001 }], [{ id: null, number: 1001 }], [{ id: '' }]])(
+    'counts a created ticket without an id (%j) as a failed send and keeps the form',
+    async (reply) => {
+      const { s, shown } = await form(undefined);
+      vi.spyOn(Api, 'post').mockResolvedValue(reply);
+      await s.send();
+      expect(toast).toHaveBeenCalledWith(invalidReply, true);
+      expect(toast).not.toHaveBeenCalledWith('Recibimos tu ticket. Te respondemos pronto.');
+      expect([shown, s.sending, s.subject]).toEqual([[], false, '  Dejé mi celular  ']);
+    },
+  );
 
   it('shows a refusal in red, keeps the texts and lets the passenger try again', async () => {
     const { s, shown } = await form(undefined);

@@ -1,4 +1,4 @@
-import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Camera, CameraDirection, CameraErrorCode, CameraResultType, CameraSource } from '@capacitor/camera';
 import { isNative } from './platform';
 
 export interface Picture {
@@ -11,7 +11,8 @@ const quality = 80;
 
 /**
  * A picture from the camera (front camera preferred) or the gallery, at most 800 pixels wide at
- * quality 80; undefined when the passenger gives up. A chosen file that cannot be read fails.
+ * quality 80; undefined when the passenger gives up. Any other failure (no permission, no camera, a
+ * file that cannot be read) fails with a message for the passenger.
  */
 export async function pickPicture(source: 'camera' | 'gallery'): Promise<Picture | undefined> {
   if (isNative()) {
@@ -28,12 +29,60 @@ export async function pickPicture(source: 'camera' | 'gallery'): Promise<Picture
       const bin = atob(photo.base64String);
       const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
       return { bytes, contentType: photo.format === 'png' ? 'image/png' : 'image/jpeg' };
-    } catch {
-      return undefined;
+    } catch (e) {
+      if (isCancel(e)) return undefined;
+      throw new Error(pickerFailure(e, source));
     }
   }
   const file = await chooseFile(source);
   return file ? shrink(file) : undefined;
+}
+
+/** How the plugin says the passenger gave up: a code from its newer calls, this text from `getPhoto`. */
+const cancelCodes: readonly string[] = [
+  CameraErrorCode.TakePhotoCancelled,
+  CameraErrorCode.ChooseMediaCancelled,
+  CameraErrorCode.EditPhotoCancelled,
+];
+const cancelText = 'User cancelled photos app';
+
+const deniedCodes: readonly string[] = [
+  CameraErrorCode.CameraPermissionDenied,
+  CameraErrorCode.GalleryPermissionDenied,
+];
+const noCameraCodes: readonly string[] = [CameraErrorCode.NoCameraAvailable];
+
+export const pictureFailures = {
+  deniedCamera: 'Mivo no tiene permiso para usar la cámara. Actívalo en los ajustes del teléfono.',
+  deniedGallery: 'Mivo no tiene permiso para ver tus fotos. Actívalo en los ajustes del teléfono.',
+  noCamera: 'Este teléfono no tiene una cámara disponible.',
+  camera: 'No pudimos abrir la cámara. Inténtalo de nuevo.',
+  gallery: 'No pudimos abrir la galería. Inténtalo de nuevo.',
+} as const;
+
+function errorParts(e: unknown): { code: string; message: string } {
+  const { code, message } = (typeof e === 'object' && e !== null ? e : {}) as {
+    code?: unknown;
+    message?: unknown;
+  };
+  return { code: typeof code === 'string' ? code : '', message: typeof message === 'string' ? message : '' };
+}
+
+function isCancel(e: unknown): boolean {
+  const { code, message } = errorParts(e);
+  return cancelCodes.includes(code) || message === cancelText;
+}
+
+/** The plugin's failure in the passenger's words; its own texts are English and not meant for them. */
+function pickerFailure(e: unknown, source: 'camera' | 'gallery'): string {
+  const { code, message } = errorParts(e);
+  if (deniedCodes.includes(code) || /denied access/i.test(message)) {
+    return source === 'camera' ? pictureFailures.deniedCamera : pictureFailures.deniedGallery;
+  }
+  if (noCameraCodes.includes(code) || /doesn't have a camera|resolve camera activity/i.test(message)) {
+    return pictureFailures.noCamera;
+  }
+  return pictureFailures[source];
 }
 
 function chooseFile(source: 'camera' | 'gallery'): Promise<File | undefined> {

@@ -6,6 +6,7 @@ import {
   back,
   pop,
   push,
+  pushUntilGone,
   replace,
   replacePage,
   resetNavigatorForTests,
@@ -63,6 +64,50 @@ describe('the page stack', () => {
     await settle();
     expect(screen.getByText('root').closest('[aria-hidden="true"]')).toBeNull();
     expect(replacePage(cartId, page('late'))).toBe(false);
+  });
+
+  describe('a place held with pushUntilGone', () => {
+    /** Pushes a form that can replace itself, and reports whether the place it holds is gone. */
+    function holdForm() {
+      let formId = 0;
+      function Form() {
+        formId = usePageId();
+        return <p>form</p>;
+      }
+      let gone = false;
+      act(() => void pushUntilGone(<Form />).then(() => (gone = true)));
+      return { formId: () => formId, gone: () => gone };
+    }
+
+    it.each([
+      ['the page closes', [] as string[]],
+      ['the page that replaced it closes', ['replacePage']],
+      ['the last of a chain of replacements closes', ['replacePage', 'replace']],
+    ])('ends when %s, not before', async (_, replacements) => {
+      render(<Navigator />);
+      act(() => void resetTo(page('list')));
+      const form = holdForm();
+      for (const how of replacements) {
+        act(
+          () => void (how === 'replace' ? replace(page('next')) : replacePage(form.formId(), page('ticket'))),
+        );
+        await settle();
+        expect(form.gone()).toBe(false);
+      }
+      expect(stackDepth()).toBe(2);
+      act(() => back());
+      await settle();
+      expect(form.gone()).toBe(true);
+    });
+
+    it('ends when the stack is reset under it', async () => {
+      render(<Navigator />);
+      act(() => void resetTo(page('list')));
+      const form = holdForm();
+      act(() => void resetTo(page('login')));
+      await settle();
+      expect(form.gone()).toBe(true);
+    });
   });
 
   it('keeps pages beneath the top mounted but hidden from assistive technology', () => {

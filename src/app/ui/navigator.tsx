@@ -14,6 +14,8 @@ interface Page {
   resolve: (result: unknown) => void;
   /** 'in' while entering, 'out' while leaving (then removed), 'idle' otherwise. */
   phase: 'in' | 'idle' | 'out';
+  /** Told when this page's place in the stack is gone (see `pushUntilGone`); a replacement takes it over. */
+  gone?: () => void;
 }
 
 export const transitionMs = 300;
@@ -55,7 +57,10 @@ function leave(page: Page) {
 }
 
 function retire(dropped: Page[], animateTop: boolean) {
-  for (const p of dropped) p.resolve(undefined);
+  for (const p of dropped) {
+    p.resolve(undefined);
+    p.gone?.();
+  }
   const top = dropped[dropped.length - 1];
   if (animateTop && top) leave(top);
 }
@@ -126,6 +131,7 @@ function popInternal(result: unknown): boolean {
   const top = pages[pages.length - 1]!;
   pages = pages.slice(0, -1);
   top.resolve(result);
+  top.gone?.();
   leave(top);
   emit();
   return true;
@@ -139,6 +145,23 @@ export function push<T = unknown>(node: ReactNode): Promise<T | undefined> {
     historyPush();
     emit();
   });
+}
+
+/**
+ * Pushes a page and completes when its place in the stack is gone: when the page closes or is dropped,
+ * or, when `replace` or `replacePage` put another page in its place, when that one does.
+ */
+export function pushUntilGone(node: ReactNode): Promise<void> {
+  return new Promise<void>((gone) => {
+    void push(node);
+    pages[pages.length - 1]!.gone = gone;
+  });
+}
+
+/** Hands a replaced page's place over to the page that takes it. */
+function takeOver(old: Page, page: Page) {
+  page.gone = old.gone;
+  old.gone = undefined;
 }
 
 /** Closes the top page with a result. */
@@ -156,7 +179,10 @@ export function replace(node: ReactNode): Promise<unknown> {
     const old = pages[pages.length - 1];
     const page = makePage(node, resolve, old !== undefined);
     pages = [...pages.slice(0, -1), page];
-    if (old) retire([old], true);
+    if (old) {
+      takeOver(old, page);
+      retire([old], true);
+    }
     emit();
   });
 }
@@ -173,6 +199,7 @@ export function replacePage(id: number, node: ReactNode): boolean {
   const isTop = i === pages.length - 1;
   const page = makePage(node, () => {}, isTop);
   pages = pages.map((p) => (p === old ? page : p));
+  takeOver(old, page);
   retire([old], isTop);
   emit();
   return true;

@@ -1,17 +1,4 @@
-/** A source of uniform numbers in [0, 1); `Math.random` in play, a seeded one in tests. */
-export type Random = () => number;
-
-/** A small seeded generator (mulberry32): the same seed gives the same game. */
-export function seeded(seed: number): Random {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seeded, type Random } from '../../../shared/random';
 
 /** A stable pseudo-random number in [0, 1] for an integer: scenery derives its looks from slot numbers. */
 export function hash(n: number): number {

@@ -1,7 +1,7 @@
 import { SavedPlaces, slotIcons, slotLabels, slots } from '../../app/places';
 import { HistoryIcon, SearchIcon } from '../../app/ui/icons';
 import { nearbyLine } from '../idle';
-import { greetingLine } from '../../shell';
+import { greetingLine } from '../../app/greeting';
 import { ArrowForwardIcon, GamepadIcon, StorefrontIcon } from '../rideIcons';
 import type { PlaceChoice } from '../state/PlaceChoice';
 import panel from './panel.module.css';
