@@ -112,8 +112,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   const db = openDb(opts.dbFile ?? ':memory:');
-  seedAccounts(db, clock.now());
-  const timers = new Timers(clock);
+  // A failed write of the simulated city (a full disk) is logged once, and tried again.
+  const timers = new Timers(clock, (err, what) =>
+    app.log.error({ err }, `${what} failed; it is tried again on its next turn`),
+  );
+  // Seeding that cannot write still lets the server start and serve what is stored.
+  timers.tolerate({ failing: false }, 'seeding the accounts', () => seedAccounts(db, clock.now()));
   const bus = new EventBus();
   const hub = new SocketHub(bus, limits.socketsPerPassenger, limits.pingIntervalMs);
   const users = new Users(db, clock);

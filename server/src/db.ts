@@ -116,11 +116,14 @@ CREATE TABLE IF NOT EXISTS scores (
 /** Columns that came after the first tables: a database file made before them gains them. */
 const addedColumns = [{ table: 'otp_sends', column: 'address', type: 'TEXT' }] as const;
 
+/** Adds a column that a table made before it lacks; names come from this code, never from a request. */
+export function addColumn(db: Db, table: string, column: string, type: string): void {
+  const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+  if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+}
+
 function addColumns(db: Db): void {
-  for (const { table, column, type } of addedColumns) {
-    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
-    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
-  }
+  for (const { table, column, type } of addedColumns) addColumn(db, table, column, type);
 }
 
 /** Opens (and creates) the database; ':memory:' gives a fresh one for tests. */

@@ -1,5 +1,5 @@
 import type { Db } from '../db.js';
-import { iso } from '../db.js';
+import { addColumn, iso } from '../db.js';
 import type { Clock } from '../clock.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import type { EventBus } from '../realtime.js';
@@ -44,7 +44,8 @@ CREATE TABLE IF NOT EXISTS shop_orders (
   cancel_reason TEXT,
   client_ref TEXT,
   progress INTEGER NOT NULL DEFAULT 1,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  step_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS shop_orders_passenger ON shop_orders(passenger_id, created_at);
 CREATE UNIQUE INDEX IF NOT EXISTS shop_orders_client_ref ON shop_orders(passenger_id, client_ref)
@@ -78,6 +79,8 @@ interface OrderRow {
   client_ref: string | null;
   progress: number;
   created_at: number;
+  /** When the order reached its status, so that a restart resumes the store's step where it was. */
+  step_at: number | null;
   item_count: number;
 }
 
@@ -136,16 +139,21 @@ export class OrderService {
     private stepMs: number,
   ) {
     db.exec(schema);
+    addColumn(db, 'shop_orders', 'step_at', 'INTEGER');
   }
 
-  /** Picks up the orders still under way, after a restart. */
+  /** Picks up the orders still under way, after a restart, each with the time its step had left. */
   resume(): void {
     const rows = this.db
       .prepare(
         `${select} WHERE o.status IN ('placed', 'accepted', 'preparing', 'on_the_way') AND o.progress = 1`,
       )
       .all() as OrderRow[];
-    for (const r of rows) this.scheduleStep(r.id);
+    const now = this.clock.now();
+    for (const r of rows) {
+      const spent = r.step_at === null ? 0 : (now - r.step_at) * this.time.speed;
+      this.scheduleStep(r.id, Math.max(0, this.stepMs - spent));
+    }
   }
 
   private row(id: number): OrderRow | undefined {
@@ -200,8 +208,8 @@ export class OrderService {
       const info = this.db
         .prepare(
           `INSERT INTO shop_orders (passenger_id, store_id, store_name, store_photo, status, items_total,
-            delivery_fee, total, address, lat, lng, notes, client_ref, progress, created_at)
-           VALUES (?, ?, ?, ?, 'placed', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            delivery_fee, total, address, lat, lng, notes, client_ref, progress, created_at, step_at)
+           VALUES (?, ?, ?, ?, 'placed', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           passengerId,
@@ -217,6 +225,7 @@ export class OrderService {
           d.notes,
           d.clientRef,
           d.progress === false ? 0 : 1,
+          this.clock.now(),
           this.clock.now(),
         );
       const orderId = Number(info.lastInsertRowid);
@@ -241,8 +250,8 @@ export class OrderService {
   /** Moves an order to a status (the store's side, or a development control) and tells its passenger. */
   setStatus(id: number, status: OrderStatus, cancelReason: string | null): OrderRecord {
     this.db
-      .prepare('UPDATE shop_orders SET status = ?, cancel_reason = ? WHERE id = ?')
-      .run(status, status === 'cancelled' ? cancelReason : null, id);
+      .prepare('UPDATE shop_orders SET status = ?, cancel_reason = ?, step_at = ? WHERE id = ?')
+      .run(status, status === 'cancelled' ? cancelReason : null, this.clock.now(), id);
     const row = this.row(id);
     if (!row) throw notFound(shopTexts.orderNotFound);
     this.steps.get(id)?.();
@@ -259,11 +268,11 @@ export class OrderService {
     return num;
   }
 
-  private scheduleStep(id: number): void {
+  private scheduleStep(id: number, simMs = this.stepMs): void {
     this.steps.get(id)?.();
     this.steps.set(
       id,
-      this.time.after(this.stepMs, () => {
+      this.time.after(simMs, () => {
         this.steps.delete(id);
         const row = this.row(id);
         const next = row && nextStatus[row.status];

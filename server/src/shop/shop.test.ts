@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ManualClock } from '../clock.js';
 import type { BusEvent } from '../realtime.js';
-import { signedInServer, type TestServer } from '../testing.js';
+import { signedInServer, testServer, type TestServer } from '../testing.js';
 import { products, stores } from './catalog.js';
 import { defaultOrder } from './dev.js';
 import { shopTexts } from './texts.js';
@@ -204,6 +208,28 @@ describe('an order under way', () => {
     });
     expect(res.json).toMatchObject({ status: 'cancelled', cancel_reason: 'Se nos acabó el chinola' });
     expect(statuses()).toEqual(['cancelled']);
+  });
+
+  it('resumes its step after a restart with the time that was left', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mivo-orders-'));
+    const dbFile = join(dir, 'db.sqlite');
+    try {
+      const clock = new ManualClock();
+      const before = await testServer({ dbFile, clock, orderStepSeconds: 30 });
+      const who = await before.signIn();
+      const { id } = (await before.call('POST', '/shop/orders', who, order())).json;
+      clock.advance(20_000);
+      await before.app.close();
+      const after = await testServer({ dbFile, clock, orderStepSeconds: 30 });
+      const status = async () => (await after.call('GET', `/shop/orders/${id}`, who)).json.order.status;
+      clock.advance(9_000);
+      expect(await status()).toBe('placed');
+      clock.advance(1_000);
+      expect(await status()).toBe('accepted');
+      await after.app.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
