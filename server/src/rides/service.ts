@@ -156,7 +156,7 @@ export class RideService {
    * Expiry on the way to a read: when the database refuses the write (a full disk), the read is
    * still answered, and the request's own timer tries again.
    */
-  private expireDueIfWritable(): void {
+  expireDueIfWritable(): void {
     this.timers.tolerate(this.expiring, 'expiring ride requests', () => this.expireDue());
   }
 
