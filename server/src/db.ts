@@ -114,7 +114,10 @@ CREATE TABLE IF NOT EXISTS scores (
 `;
 
 /** Columns that came after the first tables: a database file made before them gains them. */
-const addedColumns = [{ table: 'otp_sends', column: 'address', type: 'TEXT' }] as const;
+const addedColumns = [
+  { table: 'otp_sends', column: 'address', type: 'TEXT' },
+  { table: 'otp_sends', column: 'network', type: 'TEXT' },
+] as const;
 
 /** Adds a column that a table made before it lacks; names come from this code, never from a request. */
 export function addColumn(db: Db, table: string, column: string, type: string): void {
@@ -135,6 +138,7 @@ export function openDb(file: string): Db {
   db.exec(schema);
   addColumns(db);
   db.exec('CREATE INDEX IF NOT EXISTS otp_sends_address ON otp_sends(address, sent_at)');
+  db.exec('CREATE INDEX IF NOT EXISTS otp_sends_network ON otp_sends(network, sent_at)');
   return db;
 }
 
