@@ -208,6 +208,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     return reply.code(500).send({ error: texts.server });
   });
 
+  // Replies of the API are about someone (a profile, rides, orders, tickets): no cache keeps them.
+  // Pictures say how they may be kept themselves.
+  app.addHook('onSend', async (req, reply) => {
+    if (isApiPath(req.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
+
   const staticDir =
     opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? opts.staticDir : undefined;
   if (opts.staticDir && !staticDir) app.log.warn(`no built app in ${opts.staticDir}; serving the API only`);

@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { texts } from './errors.js';
 import { policyViolation, replacedCode } from './realtime.js';
 import { listeningServer, testServer } from './testing.js';
+import { pngOf } from './test-pictures.js';
 
 type Listening = Awaited<ReturnType<typeof listeningServer>>;
 
@@ -186,10 +187,8 @@ describe('slow and oversized requests', () => {
       body: JSON.stringify({ name: 'x'.repeat(70 * 1024) }),
     });
     expect(res.status).toBe(413);
-    const png = Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      Buffer.alloc(200 * 1024, 1),
-    ]);
+    // Past the limit of JSON bodies.
+    const png = pngOf(256, 256, true);
     const photo = await fetch(`${s.url}/me/photo`, {
       method: 'PUT',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'image/png' },

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { startServer } from './child-server.js';
 import { texts } from './errors.js';
 import { newPhone, signedInServer, testServer, tripBody } from './testing.js';
+import { pngOf } from './test-pictures.js';
 
 let dir: string;
 beforeEach(() => {
@@ -91,10 +92,7 @@ describe('the pickup code', () => {
 });
 
 describe('a photo upload that fails', () => {
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    Buffer.alloc(64, 3),
-  ]);
+  const png = pngOf(8, 8);
 
   it('leaves no photo behind and the profile as it was', async () => {
     const file = join(dir, 'db.sqlite');

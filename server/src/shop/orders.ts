@@ -186,14 +186,38 @@ export class OrderService {
     };
   }
 
-  /** Places an order; the same client reference of the same passenger answers the order it made first. */
+  /** Whether a draft asks for exactly what a stored order holds: its store, products, place and notes. */
+  private sameContent(row: OrderRow, d: OrderDraft): boolean {
+    const lines = this.db
+      .prepare('SELECT product_id, qty FROM shop_order_items WHERE order_id = ? ORDER BY product_id')
+      .all(row.id) as { product_id: number; qty: number }[];
+    const items = [...d.items].sort((a, b) => a.productId - b.productId);
+    return (
+      row.store_id === d.store.id &&
+      row.address === d.address &&
+      row.notes === d.notes &&
+      row.lat === d.lat &&
+      row.lng === d.lng &&
+      lines.length === items.length &&
+      lines.every((l, i) => l.product_id === items[i]!.productId && l.qty === items[i]!.qty)
+    );
+  }
+
+  /**
+   * Places an order. The same client reference of the same passenger answers the order it made
+   * first when it comes with the same content, and a 409 when it comes with other content.
+   */
   create(passengerId: number, d: OrderDraft): OrderRecord {
     if (d.clientRef !== null) {
       const first = this.db
         .prepare('SELECT id FROM shop_orders WHERE passenger_id = ? AND client_ref = ?')
         .pluck()
         .get(passengerId, d.clientRef) as number | undefined;
-      if (first !== undefined) return orderRecord(this.row(first)!);
+      if (first !== undefined) {
+        const row = this.row(first)!;
+        if (!this.sameContent(row, d)) throw conflict(shopTexts.refReused);
+        return orderRecord(row);
+      }
     }
     if (!d.store.open) throw conflict(shopTexts.storeClosed);
     // Prices come from the catalogue, never from the client.

@@ -143,10 +143,36 @@ describe('placing an order', () => {
     const first = await t.call('POST', '/shop/orders', token, order({ clientRef: 'cart-0001-abcd' }));
     const again = await t.call('POST', '/shop/orders', token, order({ clientRef: 'cart-0001-abcd' }));
     expect(again.json.id).toBe(first.json.id);
+    // The same content, its products listed in another order and its texts with hidden characters.
+    const reordered = order({
+      clientRef: 'cart-0001-abcd',
+      items: [...defaultOrder.items].reverse(),
+      notes: ' Tocar el timbre\u200B',
+    });
+    expect((await t.call('POST', '/shop/orders', token, reordered)).json.id).toBe(first.json.id);
     const other = await t.signIn();
     const theirs = await t.call('POST', '/shop/orders', other, order({ clientRef: 'cart-0001-abcd' }));
     expect(theirs.json.id).not.toBe(first.json.id);
     expect((await t.call('GET', '/shop/orders', token)).json).toHaveLength(1);
+  });
+});
+
+describe('a client reference sent again with other content', () => {
+  const closed = stores.find((s) => !s.open)!;
+  const closedProduct = products.find((p) => p.storeId === closed.id)!;
+  it.each([
+    ['another store', { storeId: 'pica-pollo-el-primo', items: [{ productId: 204, qty: 1 }] }],
+    ['other quantities', { items: [{ ...defaultOrder.items[0]!, qty: 3 }, defaultOrder.items[1]] }],
+    ['a product less', { items: [defaultOrder.items[0]] }],
+    ['a closed store', { storeId: closed.id, items: [{ productId: closedProduct.id, qty: 1 }] }],
+    ['another address', { address: 'Calle Otra 2' }],
+    ['other notes', { notes: 'Sin timbre' }],
+    ['another point', { lat: 18.5 }],
+  ])('answers 409 for %s, and keeps the first order', async (_, over) => {
+    const first = (await t.call('POST', '/shop/orders', token, order({ clientRef: 'cart-0002-abcd' }))).json;
+    const res = await t.call('POST', '/shop/orders', token, order({ clientRef: 'cart-0002-abcd', ...over }));
+    expect(res).toEqual({ status: 409, json: { error: shopTexts.refReused } });
+    expect((await t.call('GET', '/shop/orders', token)).json).toEqual([first]);
   });
 });
 
