@@ -51,8 +51,8 @@ export class SocketHub {
   }
 
   /**
-   * The channel only sends: a client that keeps sending frames is closed (1008), and dropped a
-   * moment later if it does not let go.
+   * The channel only sends: a client that keeps sending frames is closed (1008). Nothing more of
+   * it is read, so a flood costs nothing once it is found, and it is dropped a moment later.
    */
   private limitFrames(socket: WebSocket): void {
     let second = 0;
@@ -62,6 +62,7 @@ export class SocketHub {
       if (now !== second) [second, frames] = [now, 0];
       if (++frames <= this.limits.framesPerSecond) return;
       socket.off('message', onMessage);
+      socket.pause();
       socket.close(policyViolation, 'the channel only sends');
       setTimeout(() => socket.terminate(), 1000).unref();
     };
