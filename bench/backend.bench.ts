@@ -23,6 +23,8 @@ function within<T>(promise: Promise<T>, what: string): Promise<T> {
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
+type Backend = Awaited<ReturnType<typeof startBackend>>;
+
 /** The backend in its own process, asked for things over the fork channel. */
 async function startBackend(limited = false) {
   const child: ChildProcess = fork(
@@ -146,41 +148,45 @@ async function load(port: number, path: string, tokens: string[]): Promise<Bench
   ];
 }
 
+const readers = 20;
+
 /**
- * One passenger floods their ride's chat over 100 connections while 20 others read "/me" at a
- * phone's pace (ten a second each, within their budget), with the request budgets on.
+ * 20 passengers read "/me" at a phone's pace (ten a second each, within their budget) while
+ * `flood` runs against the same backend, with the request budgets on; the rows are their rate and p99.
  */
-async function flood(): Promise<BenchRow[]> {
+async function readsDuring(
+  what: string,
+  flood: (backend: Backend, flooder: { token: string; rideId: string }) => Promise<string>,
+): Promise<BenchRow[]> {
   const backend = await startBackend(true);
-  const readers = 20;
   try {
     const { tokens, rideIds } = await backend.ask(
       { type: 'passengers', count: readers + 1, status: 'accepted' },
       'passengers',
     );
     const [flooder, ...others] = tokens as [string, ...string[]];
-    const chat = `/rides/${encodeURIComponent(rideIds[0]!)}/messages`;
-    const [floodRun, readRun] = await Promise.all([
-      drive(backend.port, Array(connections).fill(post(chat, flooder, { body: 'hola' })), 'the chat flood'),
+    const [floodNote, readRun] = await Promise.all([
+      flood(backend, { token: flooder, rideId: rideIds[0]! }),
       drive(
         backend.port,
         others.map((token) => get('/me', token)),
-        'the reads during the flood',
+        `the reads during ${what}`,
         100,
       ),
     ]);
-    const note = `${readers} passengers, ${statusNote(readRun.statuses)}; the flood: ${statusNote(floodRun.statuses)}`;
+    const note = `${readers} passengers, ${statusNote(readRun.statuses)}; the flood: ${floodNote}`;
     return [
       {
-        name: "others' GET /me during a chat flood, requests/s",
+        name: `others' GET /me during ${what}, requests/s`,
         value: readRun.latencies.length / readRun.seconds,
         unit: 'req/s',
         note,
       },
       {
-        name: "others' GET /me during a chat flood, p99",
+        name: `others' GET /me during ${what}, p99`,
         value: percentile(readRun.latencies, 99),
         unit: 'ms',
+        target: '< 50 ms',
         note,
       },
     ];
@@ -189,6 +195,99 @@ async function flood(): Promise<BenchRow[]> {
   }
 }
 
+/** One passenger floods their ride's chat over 100 connections. */
+const chatFlood = () =>
+  readsDuring('a chat flood', async (backend, flooder) => {
+    const chat = `/rides/${encodeURIComponent(flooder.rideId)}/messages`;
+    const run = await drive(
+      backend.port,
+      Array(connections).fill(post(chat, flooder.token, { body: 'hola' })),
+      'the chat flood',
+    );
+    return statusNote(run.statuses);
+  });
+
+/** Where the anonymous flood comes from: another loopback address, so that it is not this machine's own. */
+const floodAddress = '127.0.0.2';
+
+/**
+ * A client with no passenger's token floods over 50 connections from another address, opening a
+ * new connection whenever the server closes one, for the load time.
+ */
+const anonymousFlood = () =>
+  readsDuring('an anonymous flood', async (backend) => {
+    const statuses: Record<string, number> = {};
+    const until = performance.now() + loadSeconds * 1000;
+    const request = get('/me', 'not-a-token');
+    let connects = 0;
+    const connection = () =>
+      new Promise<void>((resolve) => {
+        const next = () => {
+          if (performance.now() >= until) return resolve();
+          connects++;
+          const socket = connect({ port: backend.port, host: '127.0.0.1', localAddress: floodAddress });
+          let buffer = '';
+          socket.on('connect', () => socket.write(request));
+          socket.on('data', (chunk) => {
+            buffer += chunk.toString('latin1');
+            for (;;) {
+              const end = buffer.indexOf('\r\n\r\n');
+              if (end < 0) return;
+              const length = Number(/\r\ncontent-length:\s*(\d+)/i.exec(buffer.slice(0, end))?.[1] ?? 0);
+              if (buffer.length < end + 4 + length) return;
+              const status = buffer.slice(9, 12);
+              statuses[status] = (statuses[status] ?? 0) + 1;
+              buffer = buffer.slice(end + 4 + length);
+              if (performance.now() >= until) socket.end();
+              else socket.write(request);
+            }
+          });
+          socket.on('error', () => {});
+          socket.on('close', next);
+        };
+        next();
+      });
+    await within(Promise.all(Array.from({ length: 50 }, connection)), 'the anonymous flood');
+    return `${statusNote(statuses)} over ${connects} connections`;
+  });
+
+/**
+ * One passenger's five sockets send 4 KB frames as fast as they can; each one the server closes
+ * is opened again, for the load time.
+ */
+const frameFlood = () =>
+  readsDuring("one passenger's frames", async (backend, flooder) => {
+    const url = `ws://127.0.0.1:${backend.port}/ws?token=${flooder.token}`;
+    const frame = Buffer.alloc(4096, 7);
+    const until = performance.now() + loadSeconds * 1000;
+    const codes: Record<string, number> = {};
+    let frames = 0;
+    const socket = () =>
+      new Promise<void>((resolve) => {
+        const next = () => {
+          if (performance.now() >= until) return resolve();
+          const ws = new WebSocket(url);
+          const pump = () => {
+            while (ws.readyState === WebSocket.OPEN && ws.bufferedAmount < 1024 * 1024) {
+              ws.send(frame);
+              frames++;
+            }
+            if (ws.readyState === WebSocket.OPEN) setImmediate(pump);
+          };
+          ws.on('open', pump);
+          ws.on('error', () => {});
+          ws.on('close', (code) => {
+            codes[code] = (codes[code] ?? 0) + 1;
+            next();
+          });
+        };
+        next();
+      });
+    await within(Promise.all(Array.from({ length: socketsPerPassenger }, socket)), 'the frame flood');
+    const closes = Object.entries(codes).map(([code, n]) => `${n} × ${code}`);
+    return `${frames} frames sent, sockets closed: ${closes.join(', ')}`;
+  });
+
 const openSocket = (url: string) =>
   new Promise<WebSocket>((resolve, reject) => {
     const ws = new WebSocket(url);
@@ -196,10 +295,7 @@ const openSocket = (url: string) =>
     ws.once('error', reject);
   });
 
-async function holdSockets(
-  backend: Awaited<ReturnType<typeof startBackend>>,
-  tokens: string[],
-): Promise<BenchRow[]> {
+async function holdSockets(backend: Backend, tokens: string[]): Promise<BenchRow[]> {
   const before = await backend.ask({ type: 'memory' }, 'memory');
   const sockets: WebSocket[] = [];
   try {
@@ -238,8 +334,9 @@ async function holdSockets(
 
 /**
  * The backend under load, on loopback: its hottest reads at 100 connections for 10 s each, then
- * 2,000 realtime sockets held and the server's memory with them, then one passenger's chat flood
- * against another's reads, with the request budgets on. Stops by itself.
+ * 2,000 realtime sockets held and the server's memory with them, then other passengers' reads
+ * during one passenger's chat flood, an anonymous client's flood and one passenger's socket frames,
+ * with the request budgets on. Stops by itself.
  */
 const bench: Bench = async () => {
   const backend = await startBackend();
@@ -255,7 +352,7 @@ const bench: Bench = async () => {
       ...(await holdSockets(backend, tokens)),
     ];
     await backend.stop();
-    return [...rows, ...(await flood())];
+    return [...rows, ...(await chatFlood()), ...(await anonymousFlood()), ...(await frameFlood())];
   } finally {
     await backend.stop();
   }

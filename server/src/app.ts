@@ -19,6 +19,7 @@ import { loggerOptions } from './logging.js';
 import { gameRoutes } from './games.js';
 import { meRoutes } from './me.js';
 import { ConsoleSender, OtpService, type CodeSender } from './otp.js';
+import { capConnections, containFloods } from './floods.js';
 import { EventBus, realtimeRoutes, SocketHub, socketErrors } from './realtime.js';
 import { ChatService, chatRoutes } from './rides/chat.js';
 import { historyRoutes } from './rides/history.js';
@@ -42,6 +43,8 @@ import {
   defaultCorsOrigins,
   frameworkErrors,
   helmetOptions,
+  hostMissing,
+  refuse,
 } from './web.js';
 
 export interface ServerOptions {
@@ -92,15 +95,20 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const app = Fastify({
     // Node's own timers bound slow clients: silence, the headers, then the whole request with its
     // body. Realtime sockets leave the silence timer once upgraded.
-    serverFactory: (handler) =>
-      createServer(
+    serverFactory: (handler) => {
+      const server = createServer(
         {
           requestTimeout: limits.requestTimeoutMs,
           headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
           connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs / 4),
+          // Checked below, so that the refusal is the Spanish JSON of every other bad request.
+          requireHostHeader: false,
         },
-        handler,
-      ).setTimeout(limits.idleTimeoutMs),
+        (req, res) => (hostMissing(req) ? refuse(res, 400, texts.badRequest) : handler(req, res)),
+      ).setTimeout(limits.idleTimeoutMs);
+      capConnections(server, limits.connectionsPerAddress, limits.trustedAddresses);
+      return server;
+    },
     bodyLimit: limits.bodyBytes,
     // Without request logging the level still lets warnings and errors through.
     logger: {
@@ -112,10 +120,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   const db = openDb(opts.dbFile ?? ':memory:');
-  seedAccounts(db, clock.now());
-  const timers = new Timers(clock);
+  // A failed write of the simulated city (a full disk) is logged once, and tried again.
+  const timers = new Timers(clock, (err, what) =>
+    app.log.error({ err }, `${what} failed; it is tried again on its next turn`),
+  );
+  // Seeding that cannot write still lets the server start and serve what is stored.
+  timers.tolerate({ failing: false }, 'seeding the accounts', () => seedAccounts(db, clock.now()));
   const bus = new EventBus();
-  const hub = new SocketHub(bus, limits.socketsPerPassenger, limits.pingIntervalMs);
+  const hub = new SocketHub(bus, limits);
   const users = new Users(db, clock);
   const sessions = new Sessions(db, clock, users);
   const otp = new OtpService(
@@ -168,6 +180,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(helmet, helmetOptions);
   await app.register(cors, corsOptions(opts.corsOrigins ?? defaultCorsOrigins));
   await app.register(compress, compressOptions);
+  containFloods(app, clock, limits);
   // The channel only sends: a client frame past a few KB closes that socket (1009).
   await app.register(websocket, { options: { maxPayload: limits.frameBytes }, errorHandler: socketErrors });
 
@@ -193,6 +206,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (status >= 400 && status < 500) return reply.code(status).send({ error: texts.badJson });
     req.log.error(err);
     return reply.code(500).send({ error: texts.server });
+  });
+
+  // Replies of the API are about someone (a profile, rides, orders, tickets): no cache keeps them.
+  // Pictures say how they may be kept themselves.
+  app.addHook('onSend', async (req, reply) => {
+    if (isApiPath(req.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
 
   const staticDir =

@@ -58,20 +58,55 @@ export class ManualClock implements Clock {
   }
 }
 
-/** Timers that can all be stopped at once, so closing the server leaves nothing behind. */
+/** Where a timer's failure goes: the server's log. */
+export type FailureReport = (err: unknown, what: string) => void;
+
+/**
+ * Timers that can all be stopped at once, so closing the server leaves nothing behind. A timer
+ * never ends the process: a run that throws (a write refused on a full disk) is reported once
+ * until it succeeds again, and is tried again on the timer's next turn (a one-shot timer after
+ * `retryMs`).
+ */
 export class Timers {
   private handles = new Set<unknown>();
   private closed = false;
 
-  constructor(private clock: Clock) {}
+  constructor(
+    private clock: Clock,
+    private report: FailureReport = () => {},
+    private retryMs = 1000,
+  ) {}
 
-  after(ms: number, fn: () => void): () => void {
-    if (this.closed) return () => {};
+  /** Runs `fn`, reporting a failure of `streak` only when its last run succeeded; true when it did. */
+  private attempt(streak: { failing: boolean }, what: string, fn: () => void): boolean {
+    try {
+      fn();
+      streak.failing = false;
+      return true;
+    } catch (err) {
+      if (!streak.failing) this.report(err, what);
+      streak.failing = true;
+      return false;
+    }
+  }
+
+  private arm(ms: number, fn: () => void): unknown {
     const handle = this.clock.setTimeout(() => {
       this.handles.delete(handle);
       fn();
     }, ms);
     this.handles.add(handle);
+    return handle;
+  }
+
+  after(ms: number, fn: () => void): () => void {
+    if (this.closed) return () => {};
+    const streak = { failing: false };
+    let handle: unknown;
+    const run = () => {
+      if (!this.attempt(streak, 'a timer', fn) && !this.closed) handle = this.arm(this.retryMs, run);
+    };
+    handle = this.arm(ms, run);
     return () => {
       this.clock.clearTimeout(handle);
       this.handles.delete(handle);
@@ -80,20 +115,28 @@ export class Timers {
 
   /** Runs `fn` every `ms()` milliseconds; the interval is read again before each wait. */
   every(ms: () => number, fn: () => void): () => void {
-    let cancel = () => {};
+    const streak = { failing: false };
+    let handle: unknown;
     let stopped = false;
     const loop = () => {
-      cancel = this.after(ms(), () => {
+      if (this.closed) return;
+      handle = this.arm(ms(), () => {
         if (stopped) return;
-        fn();
+        this.attempt(streak, 'a repeating timer', fn);
         if (!stopped) loop();
       });
     };
     loop();
     return () => {
       stopped = true;
-      cancel();
+      this.clock.clearTimeout(handle);
+      this.handles.delete(handle);
     };
+  }
+
+  /** Runs work outside a timer (start-up, a read that tidies on the way) under the same rule. */
+  tolerate(streak: { failing: boolean }, what: string, fn: () => void): void {
+    this.attempt(streak, what, fn);
   }
 
   closeAll(): void {

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -114,24 +114,43 @@ CREATE TABLE IF NOT EXISTS scores (
 `;
 
 /** Columns that came after the first tables: a database file made before them gains them. */
-const addedColumns = [{ table: 'otp_sends', column: 'address', type: 'TEXT' }] as const;
+const addedColumns = [
+  { table: 'otp_sends', column: 'address', type: 'TEXT' },
+  { table: 'otp_sends', column: 'network', type: 'TEXT' },
+] as const;
+
+/** Adds a column that a table made before it lacks; names come from this code, never from a request. */
+export function addColumn(db: Db, table: string, column: string, type: string): void {
+  const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+  if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+}
 
 function addColumns(db: Db): void {
-  for (const { table, column, type } of addedColumns) {
-    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
-    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
-  }
+  for (const { table, column, type } of addedColumns) addColumn(db, table, column, type);
+}
+
+/**
+ * The database's files hold phone numbers, photos and token hashes: this user's only. SQLite gives
+ * its journal files the database file's mode; files made before this rule are brought to it.
+ */
+function ownerOnly(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
 }
 
 /** Opens (and creates) the database; ':memory:' gives a fresh one for tests. */
 export function openDb(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    mkdirSync(dirname(file), { recursive: true });
+    ownerOnly(file);
+  }
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
   addColumns(db);
   db.exec('CREATE INDEX IF NOT EXISTS otp_sends_address ON otp_sends(address, sent_at)');
+  db.exec('CREATE INDEX IF NOT EXISTS otp_sends_network ON otp_sends(network, sent_at)');
   return db;
 }
 

@@ -179,7 +179,7 @@ export function devRoutes(app: FastifyInstance, d: DevDeps) {
   });
 
   app.post('/dev/rides/:id/messages', async (req) => {
-    const message = text(body(req.body).body, 1, 500, texts.badMessage);
+    const message = text(body(req.body).body, 1, 500, texts.badMessage, true);
     return d.chat.fromDriver(ride(req.params), message);
   });
 

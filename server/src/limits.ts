@@ -17,13 +17,29 @@ export interface Limits {
   socketsPerPassenger: number;
   /** How often sockets are pinged; one that has not answered the last ping is dropped. */
   pingIntervalMs: number;
+  /** Frames per second a client may send on the realtime channel before its socket is closed. */
+  framesPerSecond: number;
   /** Requests per minute one passenger may make to one route. */
   requestsPerMinute: number;
-  /** One-time codes per hour for one phone number, one address, and the whole service. */
+  /**
+   * Requests per minute from one address that no passenger signed: no token, a bad one, sign-in,
+   * pictures. Past it the address is refused before any token of it is looked at.
+   */
+  anonymousPerMinute: number;
+  /** A body of a small JSON route must arrive within this (the whole request has longer). */
+  bodyTimeoutMs: number;
+  /** Open connections per address; the ones past it are closed at once. */
+  connectionsPerAddress: number;
+  /**
+   * One-time codes per hour for one phone number, one address, one network (an IPv4 /24, an IPv6
+   * /48) and the whole service. A number that belongs to a passenger still gets its code when the
+   * whole service's are spent.
+   */
   codesPerPhone: number;
   codesPerAddress: number;
+  codesPerNetwork: number;
   codesPerHour: number;
-  /** Addresses whose code requests count only towards the whole service's limit: this machine. */
+  /** Addresses that the limits per address and network leave alone: this machine, for the browser tests. */
   trustedAddresses: readonly string[];
 }
 
@@ -35,9 +51,14 @@ export const defaultLimits: Limits = {
   frameBytes: 4 * 1024,
   socketsPerPassenger: 5,
   pingIntervalMs: 30_000,
+  framesPerSecond: 4,
   requestsPerMinute: 300,
+  anonymousPerMinute: 1000,
+  bodyTimeoutMs: 10_000,
+  connectionsPerAddress: 256,
   codesPerPhone: 5,
   codesPerAddress: 20,
+  codesPerNetwork: 100,
   codesPerHour: 1000,
   trustedAddresses: ['127.0.0.1', '::1', '::ffff:127.0.0.1'],
 };

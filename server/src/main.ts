@@ -19,6 +19,7 @@ const app = await buildServer({
   ...(settings.corsOrigins && { corsOrigins: settings.corsOrigins }),
   supportReplySeconds: settings.supportReplySeconds,
   supportCloseHours: settings.supportCloseHours,
+  limits: { codesPerHour: settings.codeBudgetPerHour },
   // Request logs are opt-in so that the one-time codes stand out in the terminal.
   logger: process.env.LOG_REQUESTS === '1',
 });

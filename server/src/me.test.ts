@@ -1,5 +1,6 @@
 import { texts } from './errors.js';
 import { photoLimitBytes } from './me.js';
+import { jpeg, pngOf } from './test-pictures.js';
 import { testServer, type TestServer } from './testing.js';
 
 let t: TestServer;
@@ -10,11 +11,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.app.close());
 
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(32, 1),
-]);
-const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32, 2)]);
+const png = pngOf(8, 8);
 
 const putPhoto = (bytes: Buffer, type: string) =>
   t.app.inject({
@@ -70,10 +67,40 @@ describe('photo', () => {
     expect(media.rawPayload.equals(bytes)).toBe(true);
   });
 
+  /** The PNG with one of its bytes changed. */
+  const pngWith = (at: number, value: number) => {
+    const copy = Buffer.from(png);
+    copy[at] = value;
+    return copy;
+  };
+  const jpegSize = jpeg.indexOf(Buffer.from([0xff, 0xc0])) + 5;
+
   it.each([
     ['text', Buffer.from('<svg onload=alert(1)>'), 'image/png'],
     ['a short PNG head', png.subarray(0, 5), 'image/png'],
     ['nothing', Buffer.alloc(0), 'image/jpeg'],
+    [
+      'a PNG signature before a page',
+      Buffer.from('\x89PNG\r\n\x1a\n<html><script>alert(1)</script>', 'latin1'),
+      'image/png',
+    ],
+    ['a JPEG head of four bytes', Buffer.from([0xff, 0xd8, 0xff, 0x58]), 'image/jpeg'],
+    ['a PNG cut short', png.subarray(0, png.length - 12), 'image/png'],
+    ['a PNG with a page after its end', Buffer.concat([png, Buffer.from('<script>')]), 'image/png'],
+    ['a PNG whose header is damaged', pngWith(16, 0xff), 'image/png'],
+    [
+      'a PNG of width 0',
+      Buffer.concat([png.subarray(0, 16), Buffer.alloc(4), png.subarray(20)]),
+      'image/png',
+    ],
+    ['a JPEG cut short', jpeg.subarray(0, jpeg.length - 2), 'image/jpeg'],
+    ['a JPEG with a page after its end', Buffer.concat([jpeg, Buffer.from('<script>')]), 'image/jpeg'],
+    [
+      'a JPEG of height 0',
+      Buffer.concat([jpeg.subarray(0, jpegSize), Buffer.alloc(2), jpeg.subarray(jpegSize + 2)]),
+      'image/jpeg',
+    ],
+    ['a JPEG with no picture', Buffer.from([0xff, 0xd8, 0xff, 0xd9]), 'image/jpeg'],
   ])('refuses %s', async (_, bytes, type) => {
     const res = await putPhoto(bytes, type);
     expect(res.statusCode).toBe(400);

@@ -2,18 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from './db.js';
 import { badRequest, notFound, texts } from './errors.js';
 import { me, requirePassenger, type Sessions } from './session.js';
+import { imageType } from './images.js';
 import { profile, type Users } from './users.js';
 import { body, personName } from './validate.js';
 
 export const photoLimitBytes = 5 * 1024 * 1024;
-
-/** The picture's type judged by its first bytes, never by what the client claims. */
-export function imageType(bytes: Buffer): 'image/png' | 'image/jpeg' | undefined {
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length > png.length && png.every((b, i) => bytes[i] === b)) return 'image/png';
-  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  return undefined;
-}
 
 export function meRoutes(app: FastifyInstance, db: Db, users: Users, sessions: Sessions) {
   const auth = { preHandler: requirePassenger(sessions) };

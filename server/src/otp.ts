@@ -41,15 +41,8 @@ export const otpRules = {
   maxTries: 5,
 } as const;
 
-/**
- * The client an address stands for: an IPv4 address itself, an IPv6 address by its /64 network,
- * since one subscriber is handed a whole /64 and can take any address in it.
- */
-export function clientOf(address: string): string {
-  const v4 = /^(?:::ffff:)?(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (v4) return v4[1]!;
-  const ip = address.split('%')[0]!;
-  if (!isIPv6(ip)) return address;
+/** An IPv6 address as its eight groups of four hex digits; an embedded IPv4 tail counts as zeros. */
+function ipv6Groups(ip: string): string[] {
   const groups = (part: string | undefined) =>
     part ? part.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g])) : [];
   const [head, tail] = ip.split('::');
@@ -58,15 +51,40 @@ export function clientOf(address: string): string {
   const full = ip.includes('::')
     ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
     : left;
-  return `${full
-    .slice(0, 4)
-    .map((g) => g.toLowerCase().padStart(4, '0'))
-    .join(':')}::/64`;
+  return full.map((g) => g.toLowerCase().padStart(4, '0'));
+}
+
+/** An address as IPv4 (also when mapped into IPv6), as IPv6 groups, or as itself when it is neither. */
+function parseAddress(address: string): { v4: string } | { v6: string[] } | undefined {
+  const v4 = /^(?:::ffff:)?(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (v4) return { v4: v4[1]! };
+  const ip = address.split('%')[0]!;
+  return isIPv6(ip) ? { v6: ipv6Groups(ip) } : undefined;
+}
+
+/**
+ * The client an address stands for: an IPv4 address itself, an IPv6 address by its /64 network,
+ * since one subscriber is handed a whole /64 and can take any address in it.
+ */
+export function clientOf(address: string): string {
+  const a = parseAddress(address);
+  if (!a) return address;
+  return 'v4' in a ? a.v4 : `${a.v6.slice(0, 4).join(':')}::/64`;
+}
+
+/**
+ * The network an address belongs to: an IPv4 /24, an IPv6 /48 (what one site is handed), so that
+ * one holder of many addresses counts once.
+ */
+export function networkOf(address: string): string {
+  const a = parseAddress(address);
+  if (!a) return address;
+  return 'v4' in a ? `${a.v4.split('.').slice(0, 3).join('.')}.0/24` : `${a.v6.slice(0, 3).join(':')}::/48`;
 }
 
 export type CodeLimits = Pick<
   Limits,
-  'codesPerPhone' | 'codesPerAddress' | 'codesPerHour' | 'trustedAddresses'
+  'codesPerPhone' | 'codesPerAddress' | 'codesPerNetwork' | 'codesPerHour' | 'trustedAddresses'
 >;
 
 interface CodeRow {
@@ -91,7 +109,9 @@ export class OtpService {
 
   /**
    * Sends a fresh code, replacing any earlier one for the phone. Codes are limited per phone, per
-   * address (so that one client cannot lock many numbers out) and for the whole service.
+   * address and per network (so that one client cannot lock many numbers out), and for the whole
+   * service; a number that already belongs to a passenger is not shut out by the whole service's
+   * limit, so that many addresses spending it keep no passenger from signing in.
    */
   request(phone: string, address: string): void {
     const now = this.clock.now();
@@ -102,13 +122,15 @@ export class OtpService {
         .prepare(`SELECT COUNT(*) FROM otp_sends WHERE sent_at > ?${where}`)
         .pluck()
         .get(hourAgo, ...args) as number;
-    const { codesPerAddress, codesPerPhone, codesPerHour, trustedAddresses } = this.limits;
+    const { codesPerAddress, codesPerNetwork, codesPerPhone, codesPerHour, trustedAddresses } = this.limits;
     const client = clientOf(address);
-    if (!trustedAddresses.includes(address) && sent(' AND address = ?', client) >= codesPerAddress) {
-      throw new HttpError(429, texts.tooManyCodes);
+    const network = networkOf(address);
+    if (!trustedAddresses.includes(address)) {
+      if (sent(' AND address = ?', client) >= codesPerAddress) throw new HttpError(429, texts.tooManyCodes);
+      if (sent(' AND network = ?', network) >= codesPerNetwork) throw new HttpError(429, texts.tooManyCodes);
     }
     if (sent(' AND phone = ?', phone) >= codesPerPhone) throw new HttpError(429, texts.tooManyCodes);
-    if (sent('') >= codesPerHour) throw new HttpError(429, texts.codesBusy);
+    if (sent('') >= codesPerHour && !this.isPassenger(phone)) throw new HttpError(429, texts.codesBusy);
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.db
@@ -118,9 +140,13 @@ export class OtpService {
       )
       .run(phone, this.hash(phone, code).toString('hex'), now + otpRules.lifetimeMs);
     this.db
-      .prepare('INSERT INTO otp_sends (phone, address, sent_at) VALUES (?, ?, ?)')
-      .run(phone, client, now);
+      .prepare('INSERT INTO otp_sends (phone, address, network, sent_at) VALUES (?, ?, ?, ?)')
+      .run(phone, client, network, now);
     this.sender.send(phone, code);
+  }
+
+  private isPassenger(phone: string): boolean {
+    return !!this.db.prepare(`SELECT 1 FROM users WHERE phone = ? AND role = 'passenger'`).get(phone);
   }
 
   /** Accepts the code once; wrong codes count against the phone's current code. */

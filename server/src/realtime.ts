@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { texts } from './errors.js';
+import type { Limits } from './limits.js';
 import { requirePassenger, me, type Sessions } from './session.js';
 
 export interface BusEvent {
@@ -27,6 +28,8 @@ export class EventBus {
 
 /** Why the server closed a socket that a newer one of the same passenger replaced. */
 export const replacedCode = 4000;
+/** WebSocket's own code for a client that breaks the channel's rules. */
+export const policyViolation = 1008;
 
 /**
  * Open sockets per passenger; every bus event goes to all sockets of its passenger. A passenger keeps
@@ -40,12 +43,30 @@ export class SocketHub {
 
   constructor(
     bus: EventBus,
-    private maxPerPassenger: number,
-    pingIntervalMs: number,
+    private limits: Pick<Limits, 'socketsPerPassenger' | 'pingIntervalMs' | 'framesPerSecond'>,
   ) {
     this.unsubscribe = bus.subscribe((e) => this.push(e));
-    this.pinger = setInterval(() => this.ping(), pingIntervalMs);
+    this.pinger = setInterval(() => this.ping(), limits.pingIntervalMs);
     this.pinger.unref();
+  }
+
+  /**
+   * The channel only sends: a client that keeps sending frames is closed (1008). Nothing more of
+   * it is read, so a flood costs nothing once it is found, and it is dropped a moment later.
+   */
+  private limitFrames(socket: WebSocket): void {
+    let second = 0;
+    let frames = 0;
+    const onMessage = () => {
+      const now = Math.floor(Date.now() / 1000);
+      if (now !== second) [second, frames] = [now, 0];
+      if (++frames <= this.limits.framesPerSecond) return;
+      socket.off('message', onMessage);
+      socket.pause();
+      socket.close(policyViolation, 'the channel only sends');
+      setTimeout(() => socket.terminate(), 1000).unref();
+    };
+    socket.on('message', onMessage);
   }
 
   add(userId: number, socket: WebSocket): void {
@@ -53,6 +74,7 @@ export class SocketHub {
     if (!set) this.sockets.set(userId, (set = new Set()));
     set.add(socket);
     this.alive.add(socket);
+    this.limitFrames(socket);
     socket.on('pong', () => this.alive.add(socket));
     socket.on('close', () => {
       set.delete(socket);
@@ -60,7 +82,7 @@ export class SocketHub {
     });
     // Sets keep insertion order, so the first is the oldest.
     for (const old of set) {
-      if (set.size <= this.maxPerPassenger) break;
+      if (set.size <= this.limits.socketsPerPassenger) break;
       set.delete(old);
       old.close(replacedCode, 'replaced by a newer connection');
     }

@@ -1,13 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { startServer } from './child-server.js';
 import { texts } from './errors.js';
 import { newPhone, signedInServer, testServer, tripBody } from './testing.js';
-
-const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+import { pngOf } from './test-pictures.js';
 
 let dir: string;
 beforeEach(() => {
@@ -15,51 +13,10 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-/** The server as `npm start` runs it, in a process of its own, with its address and terminal output. */
-async function startServer(env: Record<string, string>) {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env: { ...process.env, PORT: '0', DB_FILE: join(dir, 'mivo.sqlite'), ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout!.on('data', (d) => (output += String(d)));
-  child.stderr!.on('data', (d) => (output += String(d)));
-  const url = await new Promise<string>((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`no start: ${output}`)), 20_000);
-    child.stdout!.on('data', () => {
-      const m = /listening on (http:\/\/\S+)/.exec(output);
-      if (m) {
-        clearTimeout(timer);
-        ok(m[1]!);
-      }
-    });
-  });
-  const call = async (method: string, path: string, token?: string, body?: unknown) => {
-    const r = await fetch(`${url}${path}`, {
-      method,
-      headers: { 'content-type': 'application/json', ...(token && { authorization: `Bearer ${token}` }) },
-      ...(body !== undefined && { body: JSON.stringify(body) }),
-    });
-    return (await r.json()) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-  };
-  // The terminal's line may come in after the reply that caused it.
-  const codeFor = async (phone: string) => {
-    for (let i = 0; i < 100; i++) {
-      const code = new RegExp(`code for \\${phone}: (\\d{6})`).exec(output)?.[1];
-      if (code) return code;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    throw new Error(`no code for ${phone} in: ${output}`);
-  };
-  const exited = new Promise((r) => child.once('exit', r));
-  return { child, url, call, codeFor, exited };
-}
-
 describe('a server killed mid-request', () => {
   it('sends offers for a just-requested ride after the restart, and listens on this machine only', async () => {
     // The first life's city stands still, so that the request has no offer when the server dies.
-    const first = await startServer({ DEV_CONTROLS: '1' });
+    const first = await startServer({ DEV_CONTROLS: '1' }, dir);
     const { port } = new URL(first.url);
     const outside = Object.values(networkInterfaces())
       .flat()
@@ -78,7 +35,7 @@ describe('a server killed mid-request', () => {
     first.child.kill('SIGKILL');
     await first.exited;
 
-    const second = await startServer({ SIM_SPEED: '20' });
+    const second = await startServer({ SIM_SPEED: '20' }, dir);
     try {
       let active: Record<string, any> = {}; // eslint-disable-line @typescript-eslint/no-explicit-any
       for (let i = 0; i < 100 && !(active.offers?.length > 0); i++) {
@@ -135,10 +92,7 @@ describe('the pickup code', () => {
 });
 
 describe('a photo upload that fails', () => {
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    Buffer.alloc(64, 3),
-  ]);
+  const png = pngOf(8, 8);
 
   it('leaves no photo behind and the profile as it was', async () => {
     const file = join(dir, 'db.sqlite');

@@ -11,6 +11,7 @@ describe('settings', () => {
       devControls: false,
       supportReplySeconds: 20,
       supportCloseHours: 48,
+      codeBudgetPerHour: 1000,
     });
     expect(s.corsOrigins).toBeUndefined();
     expect(s.codeSecret).toBeUndefined();
@@ -34,6 +35,7 @@ describe('settings', () => {
       { corsOrigins: ['http://localhost', 'http://192.168.1.20:8100'] },
     ],
     [{ CODE_SECRET: 'clave' }, { codeSecret: 'clave' }],
+    [{ CODE_BUDGET_PER_HOUR: '5000' }, { codeBudgetPerHour: 5000 }],
   ])('read %j', (env, read) => {
     expect(readSettings(env)).toMatchObject(read);
   });
@@ -47,6 +49,8 @@ describe('settings', () => {
     [{ ORDER_STEP_SECONDS: 'x' }, /ORDER_STEP_SECONDS/],
     [{ SUPPORT_REPLY_SECONDS: '-1' }, /SUPPORT_REPLY_SECONDS/],
     [{ SUPPORT_CLOSE_HOURS: '0' }, /SUPPORT_CLOSE_HOURS/],
+    [{ CODE_BUDGET_PER_HOUR: '1e3.5' }, /CODE_BUDGET_PER_HOUR/],
+    [{ CODE_BUDGET_PER_HOUR: '-1' }, /CODE_BUDGET_PER_HOUR/],
   ])('refuse %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -19,6 +19,8 @@ export interface Settings {
   supportCloseHours: number;
   /** The key for one-time codes; when absent, the one kept in the database's folder. */
   codeSecret: string | undefined;
+  /** One-time codes the whole service sends in an hour (numbers of passengers still get theirs). */
+  codeBudgetPerHour: number;
 }
 
 /** The server's settings from the environment, each with its default. */
@@ -45,6 +47,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     throw new Error(`SUPPORT_REPLY_SECONDS must be 0 or more, not "${env.SUPPORT_REPLY_SECONDS}"`);
   if (!Number.isFinite(supportCloseHours) || supportCloseHours <= 0)
     throw new Error(`SUPPORT_CLOSE_HOURS must be above 0, not "${env.SUPPORT_CLOSE_HOURS}"`);
+  const codeBudgetPerHour = Number(env.CODE_BUDGET_PER_HOUR ?? 1000);
+  if (!Number.isInteger(codeBudgetPerHour) || codeBudgetPerHour < 0)
+    throw new Error(`CODE_BUDGET_PER_HOUR must be a whole number from 0, not "${env.CODE_BUDGET_PER_HOUR}"`);
   return {
     port,
     host: env.HOST?.trim() || 'localhost',
@@ -62,5 +67,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     supportReplySeconds,
     supportCloseHours,
     codeSecret: env.CODE_SECRET || undefined,
+    codeBudgetPerHour,
   };
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { texts } from './errors.js';
-import { clientOf } from './otp.js';
+import { clientOf, networkOf } from './otp.js';
 import { codeSecret, secretFileName } from './secret.js';
 import { listeningServer, newPhone, testServer } from './testing.js';
 
@@ -60,6 +60,58 @@ describe('limits on one-time codes', () => {
     ['::1.2.3.4', '0000:0000:0000:0000::/64'],
   ])('takes %s for the client %s', (address, client) => {
     expect(clientOf(address)).toBe(client);
+  });
+
+  it.each([
+    ['203.0.113.9', '203.0.113.0/24'],
+    ['::ffff:203.0.113.9', '203.0.113.0/24'],
+    ['2001:db8:1:2::a', '2001:0db8:0001::/48'],
+    ['2001:DB8:1:ffff:1:2:3:4', '2001:0db8:0001::/48'],
+  ])('takes %s for the network %s', (address, network) => {
+    expect(networkOf(address)).toBe(network);
+  });
+
+  it.each([
+    ['IPv4 /24', ['203.0.113.1', '203.0.113.2', '203.0.113.3'], '203.0.113.200', '203.0.114.1'],
+    [
+      'IPv6 /48',
+      ['2001:db8:1:1::1', '2001:db8:1:2::1', '2001:db8:1:3::1'],
+      '2001:db8:1:ff::9',
+      '2001:db8:2::1',
+    ],
+  ])('limits the codes of one %s network, whatever its addresses', async (_, spent, sameNetwork, other) => {
+    const s = await testServer({ limits: { trustedAddresses: [], codesPerNetwork: 3 } });
+    const from = (remoteAddress: string) =>
+      s.app.inject({ method: 'POST', url: '/auth/otp', payload: { phone: newPhone() }, remoteAddress });
+    for (const address of spent) expect((await from(address)).statusCode).toBe(200);
+    const refused = await from(sameNetwork);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ error: texts.tooManyCodes });
+    expect((await from(other)).statusCode).toBe(200);
+    await s.app.close();
+  });
+
+  it("lets a passenger's own number sign in when many addresses spent the whole service's codes", async () => {
+    const s = await testServer({ limits: { trustedAddresses: [], codesPerHour: 10, codesPerPhone: 3 } });
+    const known = newPhone();
+    await s.signIn(known);
+    const ask = (phone: string, remoteAddress: string) =>
+      s.app.inject({ method: 'POST', url: '/auth/otp', payload: { phone }, remoteAddress });
+    for (let i = 1; i <= 9; i++) expect((await ask(newPhone(), `198.51.${i}.7`)).statusCode).toBe(200);
+    const stranger = await ask(newPhone(), '198.51.99.7');
+    expect(stranger.json()).toEqual({ error: texts.codesBusy });
+    expect((await ask(known, '198.51.99.7')).statusCode).toBe(200);
+    const verified = await s.app.inject({
+      method: 'POST',
+      url: '/auth/verify',
+      payload: { phone: known, code: s.outbox.last(known) },
+      remoteAddress: '198.51.99.7',
+    });
+    expect(verified.json().token).toEqual(expect.any(String));
+    // Its own limit still holds.
+    expect((await ask(known, '198.51.99.7')).statusCode).toBe(200);
+    expect((await ask(known, '198.51.99.7')).json()).toEqual({ error: texts.tooManyCodes });
+    await s.app.close();
   });
 
   it("counts this machine's requests only towards the whole service's limit", async () => {

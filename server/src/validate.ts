@@ -12,11 +12,16 @@ export function body(value: unknown): Obj {
   return value;
 }
 
-/** A trimmed text of `min`..`max` characters; absent counts as "". */
-export function text(value: unknown, min: number, max: number, message: string): string {
+/**
+ * A text that other people read, of `min`..`max` visible characters once its hidden ones are taken
+ * out (see `visibleText`) and it is trimmed; absent counts as "". A required text of hidden
+ * characters alone is refused like an empty one. `multiline` keeps the line breaks of a field that
+ * has several lines (notes, bodies, chat).
+ */
+export function text(value: unknown, min: number, max: number, message: string, multiline = false): string {
   if (value === undefined || value === null) value = '';
   if (typeof value !== 'string') throw badRequest(message);
-  const t = value.trim();
+  const t = visibleText(value, multiline).trim();
   if ([...t].length < min || [...t].length > max) throw badRequest(message);
   return t;
 }
@@ -41,18 +46,26 @@ export function id(value: unknown, message: string): string {
   return value.trim();
 }
 
-// Characters that show nothing or turn the text around them: controls, zero-width marks and
-// bidirectional overrides. A zero-width joiner between two emoji is part of one emoji and stays.
-const hidden = /[\p{Cc}\u00AD\u061C\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/gu;
+// Characters that show nothing or turn the text around them: controls, zero-width marks,
+// bidirectional overrides and isolates, and the line and paragraph separators. A zero-width joiner
+// between two emoji is part of one emoji and stays.
+const hidden =
+  /[\p{Cc}\u00AD\u061C\u180E\u200B-\u200F\u2028\u2029\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/gu;
 const emojiBefore = /\p{Extended_Pictographic}(?:\uFE0F|\p{Emoji_Modifier})?$/u;
 const emojiAfter = /^\p{Extended_Pictographic}/u;
+const lineBreaks = /\r\n?|[\u2028\u2029]/g;
 
-/** The text with its hidden characters taken out; line breaks and tabs become spaces. */
-export function visibleText(value: string): string {
-  return value.replace(hidden, (ch: string, at: number, all: string) => {
+/**
+ * The text with its hidden characters taken out. Line breaks and tabs become spaces, unless
+ * `multiline`: then every kind of line break becomes one "\n".
+ */
+export function visibleText(value: string, multiline = false): string {
+  const text = multiline ? value.replace(lineBreaks, '\n') : value;
+  return text.replace(hidden, (ch: string, at: number, all: string) => {
     if (ch === '\u200D')
       return emojiBefore.test(all.slice(0, at)) && emojiAfter.test(all.slice(at + 1)) ? ch : '';
-    return /\s/.test(ch) ? ' ' : '';
+    if (ch === '\n' && multiline) return ch;
+    return /[\t\n\v\f\r\u2028\u2029]/.test(ch) ? ' ' : '';
   });
 }
 

@@ -1,5 +1,6 @@
 import { sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyCompressOptions } from '@fastify/compress';
 import type { FastifyCorsOptions } from '@fastify/cors';
@@ -91,6 +92,12 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket) {
       : err.code === 'HPE_HEADER_OVERFLOW'
         ? [431, 'Request Header Fields Too Large', texts.headersTooLarge]
         : [400, 'Bad Request', texts.badRequest];
+  refuseOnSocket(socket, status, reason, error);
+}
+
+/** A Spanish JSON error written straight on the connection, which then closes. */
+export function refuseOnSocket(socket: Socket, status: number, reason: string, error: string): void {
+  if (socket.destroyed) return;
   const body = JSON.stringify({ error });
   if (socket.writable) {
     socket.write(
@@ -99,4 +106,19 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket) {
     );
   }
   socket.destroy();
+}
+
+/** An HTTP/1.1 request must name its host. */
+export const hostMissing = (req: IncomingMessage) =>
+  req.httpVersion === '1.1' && req.headers.host === undefined;
+
+/** A Spanish JSON error for a request that never reaches the routes; the connection closes after it. */
+export function refuse(res: ServerResponse, status: number, error: string): void {
+  const body = JSON.stringify({ error });
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    connection: 'close',
+  });
+  res.end(body);
 }

@@ -81,6 +81,6 @@ export function chatRoutes(app: FastifyInstance, rides: RideService, chat: ChatS
 
   app.post('/rides/:id/messages', auth, async (req) => {
     const ride = rides.owned(me(req).id, (req.params as { id: string }).id);
-    return chat.fromPassenger(ride, text(body(req.body).body, 1, 500, texts.badMessage));
+    return chat.fromPassenger(ride, text(body(req.body).body, 1, 500, texts.badMessage, true));
   });
 }

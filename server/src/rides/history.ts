@@ -17,7 +17,7 @@ export function historyRoutes(app: FastifyInstance, db: Db, rides: RideService, 
   const auth = { preHandler: requirePassenger(sessions) };
   app.get('/rides/passenger/history', auth, async (req) => {
     // A request whose time ran out reads as expired, as everywhere else.
-    rides.expireDue();
+    rides.expireDueIfWritable();
     return rideHistory(db, me(req).id);
   });
 }

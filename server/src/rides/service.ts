@@ -42,6 +42,7 @@ const inList = (list: readonly string[]) => list.map((s) => `'${s}'`).join(', ')
 
 export class RideService {
   observer?: RideObserver;
+  private expiring = { failing: false };
 
   constructor(
     private db: Db,
@@ -57,7 +58,7 @@ export class RideService {
 
   /** A ride of this passenger, or a 404 (another passenger's ride is as good as none). */
   owned(passengerId: number, id: string): RideRow {
-    this.expireDue();
+    this.expireDueIfWritable();
     const row = this.row(id);
     if (!row || row.passenger_id !== passengerId) throw notFound(texts.rideNotFound);
     return row;
@@ -65,7 +66,7 @@ export class RideService {
 
   /** The newest ride while it is live, or completed and waiting for its rating. */
   active(passengerId: number) {
-    this.expireDue();
+    this.expireDueIfWritable();
     const row = this.db
       .prepare(`${rideSelect} WHERE r.passenger_id = ? ORDER BY r.requested_at DESC, r.rowid DESC LIMIT 1`)
       .get(passengerId) as RideRow | undefined;
@@ -76,7 +77,7 @@ export class RideService {
   }
 
   liveIds(passengerId: number): string[] {
-    this.expireDue();
+    this.expireDueIfWritable();
     return this.db
       .prepare(`SELECT id FROM rides WHERE passenger_id = ? AND status IN (${inList(liveStatuses)})`)
       .pluck()
@@ -149,6 +150,14 @@ export class RideService {
     const row = this.row(id);
     if (!row || !searchingStatuses.includes(row.status)) return;
     this.timers.after(row.expires_at - this.clock.now(), () => this.expireDue());
+  }
+
+  /**
+   * Expiry on the way to a read: when the database refuses the write (a full disk), the read is
+   * still answered, and the request's own timer tries again.
+   */
+  expireDueIfWritable(): void {
+    this.timers.tolerate(this.expiring, 'expiring ride requests', () => this.expireDue());
   }
 
   /** Requests whose window has passed without an accepted offer become "expired". */
@@ -268,7 +277,7 @@ export class RideService {
    * earlier alerts died with the old process), and the simulation picks up running trips.
    */
   resume(): void {
-    this.expireDue();
+    this.expireDueIfWritable();
     const rows = this.db
       .prepare(`${rideSelect} WHERE r.status IN (${inList(liveStatuses)})`)
       .all() as RideRow[];

@@ -71,6 +71,6 @@ export function parseTrip(raw: unknown): Trip {
   if (price > ceiling) throw badRequest(texts.priceTooHigh(ceiling));
   const seats = vehicleKinds[vehicleType].seats;
   const passengers = b.passengers === undefined ? 1 : int(b.passengers, 1, seats, texts.badPassengers(seats));
-  const notes = text(b.notes, 0, 200, texts.badNotes);
+  const notes = text(b.notes, 0, 200, texts.badNotes, true);
   return { origin, dest, price, vehicleType, passengers, options: options(b.options), notes: notes || null };
 }

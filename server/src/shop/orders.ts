@@ -1,5 +1,5 @@
 import type { Db } from '../db.js';
-import { iso } from '../db.js';
+import { addColumn, iso } from '../db.js';
 import type { Clock } from '../clock.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import type { EventBus } from '../realtime.js';
@@ -44,7 +44,8 @@ CREATE TABLE IF NOT EXISTS shop_orders (
   cancel_reason TEXT,
   client_ref TEXT,
   progress INTEGER NOT NULL DEFAULT 1,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  step_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS shop_orders_passenger ON shop_orders(passenger_id, created_at);
 CREATE UNIQUE INDEX IF NOT EXISTS shop_orders_client_ref ON shop_orders(passenger_id, client_ref)
@@ -78,6 +79,8 @@ interface OrderRow {
   client_ref: string | null;
   progress: number;
   created_at: number;
+  /** When the order reached its status, so that a restart resumes the store's step where it was. */
+  step_at: number | null;
   item_count: number;
 }
 
@@ -136,16 +139,21 @@ export class OrderService {
     private stepMs: number,
   ) {
     db.exec(schema);
+    addColumn(db, 'shop_orders', 'step_at', 'INTEGER');
   }
 
-  /** Picks up the orders still under way, after a restart. */
+  /** Picks up the orders still under way, after a restart, each with the time its step had left. */
   resume(): void {
     const rows = this.db
       .prepare(
         `${select} WHERE o.status IN ('placed', 'accepted', 'preparing', 'on_the_way') AND o.progress = 1`,
       )
       .all() as OrderRow[];
-    for (const r of rows) this.scheduleStep(r.id);
+    const now = this.clock.now();
+    for (const r of rows) {
+      const spent = r.step_at === null ? 0 : (now - r.step_at) * this.time.speed;
+      this.scheduleStep(r.id, Math.max(0, this.stepMs - spent));
+    }
   }
 
   private row(id: number): OrderRow | undefined {
@@ -178,14 +186,38 @@ export class OrderService {
     };
   }
 
-  /** Places an order; the same client reference of the same passenger answers the order it made first. */
+  /** Whether a draft asks for exactly what a stored order holds: its store, products, place and notes. */
+  private sameContent(row: OrderRow, d: OrderDraft): boolean {
+    const lines = this.db
+      .prepare('SELECT product_id, qty FROM shop_order_items WHERE order_id = ? ORDER BY product_id')
+      .all(row.id) as { product_id: number; qty: number }[];
+    const items = [...d.items].sort((a, b) => a.productId - b.productId);
+    return (
+      row.store_id === d.store.id &&
+      row.address === d.address &&
+      row.notes === d.notes &&
+      row.lat === d.lat &&
+      row.lng === d.lng &&
+      lines.length === items.length &&
+      lines.every((l, i) => l.product_id === items[i]!.productId && l.qty === items[i]!.qty)
+    );
+  }
+
+  /**
+   * Places an order. The same client reference of the same passenger answers the order it made
+   * first when it comes with the same content, and a 409 when it comes with other content.
+   */
   create(passengerId: number, d: OrderDraft): OrderRecord {
     if (d.clientRef !== null) {
       const first = this.db
         .prepare('SELECT id FROM shop_orders WHERE passenger_id = ? AND client_ref = ?')
         .pluck()
         .get(passengerId, d.clientRef) as number | undefined;
-      if (first !== undefined) return orderRecord(this.row(first)!);
+      if (first !== undefined) {
+        const row = this.row(first)!;
+        if (!this.sameContent(row, d)) throw conflict(shopTexts.refReused);
+        return orderRecord(row);
+      }
     }
     if (!d.store.open) throw conflict(shopTexts.storeClosed);
     // Prices come from the catalogue, never from the client.
@@ -200,8 +232,8 @@ export class OrderService {
       const info = this.db
         .prepare(
           `INSERT INTO shop_orders (passenger_id, store_id, store_name, store_photo, status, items_total,
-            delivery_fee, total, address, lat, lng, notes, client_ref, progress, created_at)
-           VALUES (?, ?, ?, ?, 'placed', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            delivery_fee, total, address, lat, lng, notes, client_ref, progress, created_at, step_at)
+           VALUES (?, ?, ?, ?, 'placed', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           passengerId,
@@ -217,6 +249,7 @@ export class OrderService {
           d.notes,
           d.clientRef,
           d.progress === false ? 0 : 1,
+          this.clock.now(),
           this.clock.now(),
         );
       const orderId = Number(info.lastInsertRowid);
@@ -241,8 +274,8 @@ export class OrderService {
   /** Moves an order to a status (the store's side, or a development control) and tells its passenger. */
   setStatus(id: number, status: OrderStatus, cancelReason: string | null): OrderRecord {
     this.db
-      .prepare('UPDATE shop_orders SET status = ?, cancel_reason = ? WHERE id = ?')
-      .run(status, status === 'cancelled' ? cancelReason : null, id);
+      .prepare('UPDATE shop_orders SET status = ?, cancel_reason = ?, step_at = ? WHERE id = ?')
+      .run(status, status === 'cancelled' ? cancelReason : null, this.clock.now(), id);
     const row = this.row(id);
     if (!row) throw notFound(shopTexts.orderNotFound);
     this.steps.get(id)?.();
@@ -259,11 +292,11 @@ export class OrderService {
     return num;
   }
 
-  private scheduleStep(id: number): void {
+  private scheduleStep(id: number, simMs = this.stepMs): void {
     this.steps.get(id)?.();
     this.steps.set(
       id,
-      this.time.after(this.stepMs, () => {
+      this.time.after(simMs, () => {
         this.steps.delete(id);
         const row = this.row(id);
         const next = row && nextStatus[row.status];

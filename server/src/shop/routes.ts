@@ -90,7 +90,7 @@ export function parseOrder(value: unknown): OrderDraft {
   if (typeof lat !== 'number' || typeof lng !== 'number' || !inCountry({ lat, lng })) {
     throw badRequest(shopTexts.badPoint);
   }
-  const notes = text(b.notes, 0, 200, shopTexts.badNotes);
+  const notes = text(b.notes, 0, 200, shopTexts.badNotes, true);
   let clientRef: string | null = null;
   if (b.clientRef !== undefined && b.clientRef !== null) {
     if (typeof b.clientRef !== 'string' || !/^[A-Za-z0-9_-]{8,64}$/.test(b.clientRef)) {

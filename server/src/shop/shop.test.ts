@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ManualClock } from '../clock.js';
 import type { BusEvent } from '../realtime.js';
-import { signedInServer, type TestServer } from '../testing.js';
+import { signedInServer, testServer, type TestServer } from '../testing.js';
 import { products, stores } from './catalog.js';
 import { defaultOrder } from './dev.js';
 import { shopTexts } from './texts.js';
@@ -145,10 +149,36 @@ describe('placing an order', () => {
     const first = await t.call('POST', '/shop/orders', token, order({ clientRef: 'cart-0001-abcd' }));
     const again = await t.call('POST', '/shop/orders', token, order({ clientRef: 'cart-0001-abcd' }));
     expect(again.json.id).toBe(first.json.id);
+    // The same content, its products listed in another order and its texts with hidden characters.
+    const reordered = order({
+      clientRef: 'cart-0001-abcd',
+      items: [...defaultOrder.items].reverse(),
+      notes: ' Tocar el timbre\u200B',
+    });
+    expect((await t.call('POST', '/shop/orders', token, reordered)).json.id).toBe(first.json.id);
     const other = await t.signIn();
     const theirs = await t.call('POST', '/shop/orders', other, order({ clientRef: 'cart-0001-abcd' }));
     expect(theirs.json.id).not.toBe(first.json.id);
     expect((await t.call('GET', '/shop/orders', token)).json).toHaveLength(1);
+  });
+});
+
+describe('a client reference sent again with other content', () => {
+  const closed = stores.find((s) => !s.open)!;
+  const closedProduct = products.find((p) => p.storeId === closed.id)!;
+  it.each([
+    ['another store', { storeId: 'pica-pollo-el-primo', items: [{ productId: 204, qty: 1 }] }],
+    ['other quantities', { items: [{ ...defaultOrder.items[0]!, qty: 3 }, defaultOrder.items[1]] }],
+    ['a product less', { items: [defaultOrder.items[0]] }],
+    ['a closed store', { storeId: closed.id, items: [{ productId: closedProduct.id, qty: 1 }] }],
+    ['another address', { address: 'Calle Otra 2' }],
+    ['other notes', { notes: 'Sin timbre' }],
+    ['another point', { lat: 18.5 }],
+  ])('answers 409 for %s, and keeps the first order', async (_, over) => {
+    const first = (await t.call('POST', '/shop/orders', token, order({ clientRef: 'cart-0002-abcd' }))).json;
+    const res = await t.call('POST', '/shop/orders', token, order({ clientRef: 'cart-0002-abcd', ...over }));
+    expect(res).toEqual({ status: 409, json: { error: shopTexts.refReused } });
+    expect((await t.call('GET', '/shop/orders', token)).json).toEqual([first]);
   });
 });
 
@@ -210,6 +240,28 @@ describe('an order under way', () => {
     });
     expect(res.json).toMatchObject({ status: 'cancelled', cancel_reason: 'Se nos acabó el chinola' });
     expect(statuses()).toEqual(['cancelled']);
+  });
+
+  it('resumes its step after a restart with the time that was left', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mivo-orders-'));
+    const dbFile = join(dir, 'db.sqlite');
+    try {
+      const clock = new ManualClock();
+      const before = await testServer({ dbFile, clock, orderStepSeconds: 30 });
+      const who = await before.signIn();
+      const { id } = (await before.call('POST', '/shop/orders', who, order())).json;
+      clock.advance(20_000);
+      await before.app.close();
+      const after = await testServer({ dbFile, clock, orderStepSeconds: 30 });
+      const status = async () => (await after.call('GET', `/shop/orders/${id}`, who)).json.order.status;
+      clock.advance(9_000);
+      expect(await status()).toBe('placed');
+      clock.advance(1_000);
+      expect(await status()).toBe('accepted');
+      await after.app.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -11,6 +11,7 @@ export const shopTexts = {
   badPoint: 'El punto de entrega debe estar en República Dominicana.',
   badNotes: 'Las notas admiten hasta 200 letras.',
   badClientRef: 'La referencia del pedido no es válida.',
+  refReused: 'Ese pedido ya se envió con otro contenido.',
   cannotCancel: 'La tienda ya aceptó tu pedido: ya no se puede cancelar.',
   alreadyCancelled: 'Este pedido ya está cancelado.',
   badOrderStatus: 'Estado de pedido desconocido.',

@@ -60,10 +60,9 @@ export class TripSim {
       const at = walker.advance((speed * tripTiming.tickMs) / 1000);
       this.fleet.moveTo(driverId, at);
       this.rides.moveDriver(ride.id, at.lat, at.lng);
-      if (walker.done) {
-        this.stop(ride.id);
-        arrived();
-      }
+      // The new status syncs this ride, which stops this run; a status that could not be written
+      // leaves the run going, to try again on its next tick.
+      if (walker.done) arrived();
     });
     this.runs.set(ride.id, cancel);
   }
@@ -74,9 +73,7 @@ export class TripSim {
     const cancel = this.time.every(tripTiming.tickMs, () => {
       if (this.time.quiet) return;
       left -= tripTiming.tickMs;
-      if (left > 0) return;
-      this.stop(rideId);
-      then();
+      if (left <= 0) then();
     });
     this.runs.set(rideId, cancel);
   }

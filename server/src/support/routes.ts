@@ -32,7 +32,7 @@ export function supportRoutes(app: FastifyInstance, db: Db, support: SupportServ
     const b = body(req.body);
     if (!isCategory(b.category)) throw badRequest(supportTexts.badCategory);
     const subject = text(b.subject, 1, maxSubject, supportTexts.badSubject);
-    const message = text(b.body, 1, maxBody, supportTexts.badBody);
+    const message = text(b.body, 1, maxBody, supportTexts.badBody, true);
     const passenger = me(req);
     const rideId = ownRide(b.rideId, passenger.id);
     return support.create(passenger.id, { category: b.category, subject, body: message, rideId });
@@ -43,7 +43,7 @@ export function supportRoutes(app: FastifyInstance, db: Db, support: SupportServ
   );
 
   app.post('/support/tickets/:id/messages', auth, async (req) => {
-    const message = text(body(req.body).body, 1, maxBody, supportTexts.badBody);
+    const message = text(body(req.body).body, 1, maxBody, supportTexts.badBody, true);
     return support.addMessage(me(req).id, ticketId(req.params), message);
   });
 
