@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, shot, signIn, test } from './fixtures';
-import { exitToRoom, leaveAndReturn, openRoom, recordScore, scorePost } from './games';
+import { channelUp, expect, shot, signIn, test } from './fixtures';
+import { enterRoom, exitToRoom, leaveAndReturn, openRoom, recordScore, scorePost } from './games';
 import { frames, settled } from './waits';
 
 /** How high the taxi stands: the topmost gold pixel of the canvas column through it, in CSS pixels. */
@@ -191,5 +191,54 @@ test('the games room shows its failure with a retry, an empty list, many games a
     /^5.*Pedro100$/,
   ]);
   await shot(page, 'games-ranking');
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a ride screen pushed over a game pauses it, and back on the game it is still paused', async ({
+  page,
+  server,
+  phone,
+  consoleErrors,
+}) => {
+  test.setTimeout(90_000);
+  await server.dev('/sim', { quiet: true });
+  try {
+    await signIn(page, server, phone);
+    await channelUp(page, server, phone);
+    // A live ride: the shell opens its screen; the passenger leaves it for the games.
+    const { ride } = (await server.dev('/rides', { phone, status: 'offering' })) as { ride: { id: string } };
+    const sections = page.getByRole('navigation', { name: 'Secciones' });
+    await expect(page.getByText('Buscando chofer').filter({ visible: true }).first()).toBeVisible();
+    await expect(sections).not.toBeInViewport();
+    await page.goBack();
+    await expect(sections).toBeVisible();
+    await enterRoom(page);
+    await page.getByRole('button', { name: 'Jugar Tato Salta' }).click();
+    await page.locator('canvas').tap({ position: { x: 200, y: 420 } });
+    await expect(page.getByRole('button', { name: 'Pausa' })).toBeVisible();
+
+    // A status change makes the shell push the ride screen over the game.
+    await server.dev('/events', { phone, event: 'status_changed', data: { id: ride.id } });
+    await expect(page.getByRole('heading', { name: 'Buscando chofer' })).toBeVisible();
+    // Unseen, the game shows its pause panel and no longer runs: its points stand still.
+    await expect(page.getByRole('heading', { name: 'Pausa', includeHidden: true })).toBeAttached();
+    const points = page.locator('p', { hasText: /^Puntos: \d+$/ });
+    const score = (await points.textContent())!;
+    await frames(page, 30);
+    await expect(points).toHaveText(score);
+    await shot(page, 'game-under-ride');
+
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Pausa' })).toBeVisible();
+    await expect(page.getByText(score)).toBeVisible();
+    await expect(page.getByRole('heading', { name: /¡Se acabó!|¡Nuevo récord!/ })).toHaveCount(0);
+    await frames(page, 30);
+    await expect(page.getByRole('heading', { name: 'Pausa' })).toBeVisible();
+    await shot(page, 'game-back-from-ride');
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await expect(page.getByRole('button', { name: 'Pausa' })).toBeVisible();
+  } finally {
+    await server.dev('/sim', { quiet: false });
+  }
   expect(consoleErrors).toEqual([]);
 });

@@ -4,6 +4,11 @@ import { expect, setVisibility, signIn, type TestServer } from './fixtures';
 /** Signs in and opens the games room from the home screen. */
 export async function openRoom(page: Page, server: TestServer, phone: string): Promise<void> {
   await signIn(page, server, phone);
+  await enterRoom(page);
+}
+
+/** Opens the games room from the home screen. */
+export async function enterRoom(page: Page): Promise<void> {
   await page
     .getByRole('button', { name: /Juegos/ })
     .first()

@@ -78,6 +78,9 @@ export function GamePage({
     };
   }, [state, ratioCap]);
 
+  // A page pushed over the game (the ride screen on a status change) pauses it and stops its frames.
+  useEffect(() => state.setCovered(!isTop), [state, isTop]);
+
   // Keys reach the game while its page is on top; a button that took the focus and went away gives it back.
   useEffect(() => {
     const el = page.current;
