@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { channelUp, expect, shot, signIn, test } from './fixtures';
-import { enterRoom, exitToRoom, leaveAndReturn, openRoom, recordScore, scorePost } from './games';
+import { enterRoom, exitToRoom, leaveAndReturn, openGame, openRoom, recordScore, scorePost } from './games';
 import { frames, settled } from './waits';
 
 /** How high the taxi stands: the topmost gold pixel of the canvas column through it, in CSS pixels. */
@@ -240,5 +240,47 @@ test('a ride screen pushed over a game pauses it, and back on the game it is sti
   } finally {
     await server.dev('/sim', { quiet: false });
   }
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a second finger taps "Pausa", "Continuar" and "Salir" while the first one steers', async ({
+  page,
+  server,
+  phone,
+  consoleErrors,
+}) => {
+  await openGame(page, server, phone, 'Carrera del Farallón');
+  await page
+    .locator('canvas')
+    .first()
+    .tap({ position: { x: 100, y: 500 } });
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchEnd', points: { x: number; y: number; id: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  const steering = { x: 80, y: 600, id: 1 };
+  /** A tap of a second finger on the button, the steering finger held throughout. */
+  const tapWhileSteering = async (name: string) => {
+    const button = page.getByRole('button', { name, exact: true }).last();
+    await expect(button).toBeVisible();
+    const box = (await button.boundingBox())!;
+    const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 2 };
+    await touch('touchStart', [steering, finger]);
+    // A touch end names the fingers lifted.
+    await touch('touchEnd', [finger]);
+  };
+
+  await touch('touchStart', [steering]);
+  await tapWhileSteering('Pausa');
+  await expect(page.getByRole('heading', { name: 'Pausa' })).toBeVisible();
+  await shot(page, 'race-paused-second-finger');
+  await tapWhileSteering('Continuar');
+  await expect(page.getByRole('heading', { name: 'Pausa' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Pausa' })).toBeVisible();
+  await tapWhileSteering('Salir');
+  await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
+  await touch('touchEnd', [steering]);
+  // The games room stays: the tap closed the game only.
+  await settled(page);
+  await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });

@@ -8,6 +8,7 @@ import type { GameLook } from './look';
 import type { GameModel } from './GameModel';
 import type { GameState } from './GameState';
 import styles from './overlays.module.css';
+import { useTapAction } from './tap';
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
 
@@ -72,7 +73,7 @@ export function RoundButton({
       style={{ background: fill }}
       aria-label={label}
       title={label}
-      onClick={onClick}
+      {...useTapAction(onClick)}
     >
       <Glyph aria-hidden />
     </button>
@@ -110,7 +111,7 @@ export function PrimaryButton({
       type="button"
       className={`${styles.button} ${styles.primary}`}
       style={{ color: look.ink }}
-      onClick={onClick}
+      {...useTapAction(onClick)}
       disabled={disabled}
     >
       <Glyph aria-hidden />
@@ -121,7 +122,7 @@ export function PrimaryButton({
 
 export function SecondaryButton({ onExit }: { onExit: () => void }) {
   return (
-    <button type="button" className={`${styles.button} ${styles.secondary}`} onClick={onExit}>
+    <button type="button" className={`${styles.button} ${styles.secondary}`} {...useTapAction(onExit)}>
       Salir
     </button>
   );

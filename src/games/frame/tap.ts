@@ -1,0 +1,50 @@
+import { createContext, useContext, useRef, type MouseEvent, type PointerEvent } from 'react';
+
+/** Gives the keyboard focus back to the game's page, so that its keys work again after a button. */
+export const GameFocus = createContext<() => void>(() => {});
+
+/**
+ * The handlers of an overlay button. The browser makes a click only for the primary pointer, so a
+ * second finger's tap on "Pausa" while the first one steers would do nothing: such a finger acts on its
+ * own release on the button instead. The primary pointer, the keyboard and screen readers act through
+ * the click as usual. After acting, the focus goes back to the game.
+ */
+export function useTapAction(action: () => void) {
+  const focusGame = useContext(GameFocus);
+  const pressed = useRef<number | null>(null);
+  /** A release has acted: a click the browser might still make for it must not act twice. */
+  const released = useRef(false);
+  const run = () => {
+    focusGame();
+    action();
+  };
+  return {
+    onPointerDown: (e: PointerEvent<HTMLButtonElement>) => {
+      released.current = false;
+      if (e.isPrimary) return;
+      pressed.current = e.pointerId;
+      // The lift then comes back here even when the finger slid off, and is checked below.
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    },
+    onPointerUp: (e: PointerEvent<HTMLButtonElement>) => {
+      if (pressed.current !== e.pointerId) return;
+      pressed.current = null;
+      const button = e.currentTarget;
+      const box = button.getBoundingClientRect();
+      const inside =
+        e.clientX >= box.left && e.clientX <= box.right && e.clientY >= box.top && e.clientY <= box.bottom;
+      if (!inside || button.disabled) return;
+      released.current = true;
+      run();
+    },
+    onPointerCancel: (e: PointerEvent<HTMLButtonElement>) => {
+      if (pressed.current === e.pointerId) pressed.current = null;
+    },
+    onClick: (e: MouseEvent<HTMLButtonElement>) => {
+      // A click without a pointer (detail 0: keyboard, screen reader) always acts.
+      const twice = released.current && e.detail !== 0;
+      released.current = false;
+      if (!twice) run();
+    },
+  };
+}
