@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { channelUp, expect, shot, signIn, test } from './fixtures';
-import { enterRoom, exitToRoom, leaveAndReturn, openGame, openRoom, recordScore, scorePost } from './games';
+import {
+  enterRoom,
+  exitToRoom,
+  leaveAndReturn,
+  loneLastWords,
+  openGame,
+  openRoom,
+  recordScore,
+  scorePost,
+} from './games';
 import { frames, settled } from './waits';
 
 /** How high the taxi stands: the topmost gold pixel of the canvas column through it, in CSS pixels. */
@@ -55,6 +64,7 @@ test('the games room opens the jump game, which plays, pauses, ends and posts it
   await expect(page.getByText('¡Toca para jugar!')).toBeVisible();
   await expect(page.getByText(/Toca otra vez en el aire para doble salto/)).toBeVisible();
   await settled(page);
+  expect(await loneLastWords(page)).toEqual([]);
   await shot(page, 'jump-start');
 
   // A tap starts the game; Space then jumps.

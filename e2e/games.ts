@@ -52,3 +52,31 @@ export async function exitToRoom(page: Page, score: number): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
   await expect(page.getByText(`Récord ${score}`).first()).toBeVisible();
 }
+
+/**
+ * The help lines of the start screen whose last word wraps onto a row of its own: each line's last
+ * word should share its row with the word before it.
+ */
+export function loneLastWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const lines = document.querySelectorAll('[class*="helpLine"]');
+    if (lines.length === 0) return ['no help lines'];
+    const lone: string[] = [];
+    for (const line of lines) {
+      // Each word with the top of the row it is laid out on.
+      const words: { word: string; top: number }[] = [];
+      const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const m of (node.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          words.push({ word: m[0], top: range.getClientRects()[0]?.top ?? NaN });
+        }
+      }
+      const [before, last] = words.slice(-2);
+      if (before && last && before.top !== last.top) lone.push(last.word);
+    }
+    return lone;
+  });
+}

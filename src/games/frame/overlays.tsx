@@ -128,6 +128,17 @@ export function SecondaryButton({ onExit }: { onExit: () => void }) {
   );
 }
 
+/** A help line that wraps never leaves its last word alone on a row: it goes down with the one before. */
+function HelpLine({ line }: { line: string }) {
+  const cut = line.lastIndexOf(' ', line.lastIndexOf(' ') - 1);
+  return (
+    <span className={styles.helpLine}>
+      {line.slice(0, cut + 1)}
+      <span className={styles.together}>{line.slice(cut + 1)}</span>
+    </span>
+  );
+}
+
 /** The start screen: it lets taps through to the play field, where a tap starts the game. */
 export function StartScreen({
   look,
@@ -157,7 +168,9 @@ export function StartScreen({
         ¡Toca para jugar!
       </div>
       <p className={`${styles.help} ${styles.start}`} style={shadow}>
-        {help.join('\n')}
+        {help.map((line) => (
+          <HelpLine key={line} line={line} />
+        ))}
       </p>
       <div className={styles.grow2} />
     </Backdrop>
