@@ -294,3 +294,78 @@ test('a second finger taps "Pausa", "Continuar" and "Salir" while the first one 
   await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });
+
+/** Where the featured card's parts stand, in CSS pixels; the description's height is 0 once it gave way. */
+function featuredLayout(page: Page) {
+  return page.evaluate(() => {
+    const part = (name: string) => {
+      const el = document.querySelector<HTMLElement>(`[class*="${name}"]`)!;
+      const r = el.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, height: r.height, el };
+    };
+    const box = ({ el: _el, ...r }: ReturnType<typeof part>) => r;
+    const card = part('_featured_');
+    const name = part('featuredName');
+    const row = part('featuredRow');
+    const chips = [...row.el.children].map((c) => c.getBoundingClientRect());
+    const description = document.querySelector('[class*="featuredDescription"]')?.getBoundingClientRect();
+    return {
+      card: box(card),
+      pill: box(part('dayPill')),
+      emoji: box(part('featuredEmoji')),
+      name: box(name),
+      nameFits: name.el.scrollWidth <= name.el.clientWidth,
+      description: description?.height ?? 0,
+      parts: [name, row, ...chips].map((r) => ({ right: r.right, bottom: r.bottom })),
+      // The game's card in the list below: its "Ranking ›" stays left of its play circle.
+      ranking: box(part('rankingLink')),
+      play: box(part('playCircle')),
+    };
+  });
+}
+
+test('the featured card keeps its name below its pill and its texts clear of the emoji, for every game, width and chip, and the game card its ranking link clear of the play circle', async ({
+  page,
+  server,
+  phone,
+  consoleErrors,
+}) => {
+  test.setTimeout(120_000);
+  let featured = { id: 'race', best: 0 };
+  // The server's list narrowed to one game, so that it is the game of the day, with the best wanted.
+  await page.route(/\/games$/, async (route) => {
+    const reply = await route.fetch();
+    const games = (await reply.json()) as { id: string }[];
+    const json = games.filter((g) => g.id === featured.id).map((g) => ({ ...g, best: featured.best }));
+    await route.fulfill({ response: reply, json });
+  });
+  await openRoom(page, server, phone);
+  for (const width of [320, 393]) {
+    await page.setViewportSize({ width, height: 851 });
+    for (const id of ['race', 'tato', 'moto', 'blocks']) {
+      for (const best of [0, 4321]) {
+        featured = { id, best };
+        await page.getByRole('button', { name: 'Atrás' }).click();
+        await enterRoom(page);
+        await expect(page.getByText(best > 0 ? 'Récord 4321' : 'Nuevo').first()).toBeVisible();
+        await settled(page);
+        const at = await featuredLayout(page);
+        const which = `${id} at ${width} with ${best > 0 ? 'a record' : '"Nuevo"'}`;
+        expect(at.name.top, which).toBeGreaterThanOrEqual(at.pill.bottom + 4);
+        expect(at.nameFits, which).toBe(true);
+        for (const p of at.parts) {
+          expect(p.right, which).toBeLessThanOrEqual(at.emoji.left);
+          expect(p.bottom, which).toBeLessThanOrEqual(at.card.bottom);
+        }
+        expect(at.ranking.right, which).toBeLessThanOrEqual(at.play.left);
+        // On a phone of 393 every game's description keeps at least a line.
+        if (width === 393) expect(at.description, which).toBeGreaterThan(10);
+        await page.locator('[class*="_featured_"]').screenshot({
+          path: `test-results/screens/featured-${id}-${width}-${best > 0 ? 'record' : 'new'}.png`,
+        });
+      }
+    }
+    await shot(page, `games-room-${width}`);
+  }
+  expect(consoleErrors).toEqual([]);
+});
