@@ -5,6 +5,7 @@ import {
   exitToRoom,
   leaveAndReturn,
   loneLastWords,
+  onlyGame,
   openGame,
   openRoom,
   recordScore,
@@ -36,12 +37,7 @@ test('the games room opens the jump game, which plays, pauses, ends and posts it
   consoleErrors,
 }) => {
   test.setTimeout(150_000);
-  // The server's list, narrowed to the jump game, so that it is the game of the day whatever the date.
-  await page.route(/\/games$/, async (route) => {
-    const reply = await route.fetch();
-    const games = (await reply.json()) as { id: string }[];
-    await route.fulfill({ response: reply, json: games.filter((g) => g.id === 'tato') });
-  });
+  await onlyGame(page, () => ({ id: 'tato' }));
   await openRoom(page, server, phone);
 
   // The room lists that one game, as the game of the day and in the list.
@@ -332,13 +328,7 @@ test('the featured card keeps its name below its pill and its texts clear of the
 }) => {
   test.setTimeout(120_000);
   let featured = { id: 'race', best: 0 };
-  // The server's list narrowed to one game, so that it is the game of the day, with the best wanted.
-  await page.route(/\/games$/, async (route) => {
-    const reply = await route.fetch();
-    const games = (await reply.json()) as { id: string }[];
-    const json = games.filter((g) => g.id === featured.id).map((g) => ({ ...g, best: featured.best }));
-    await route.fulfill({ response: reply, json });
-  });
+  await onlyGame(page, () => featured);
   await openRoom(page, server, phone);
   for (const width of [320, 393]) {
     await page.setViewportSize({ width, height: 851 });

@@ -1,6 +1,20 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, setVisibility, signIn, type TestServer } from './fixtures';
 
+/**
+ * Narrows the server's games list to the one game `pick` names when the list loads, so that it is the
+ * game of the day whatever the date; with `best`, the passenger's best in it is replaced.
+ */
+export async function onlyGame(page: Page, pick: () => { id: string; best?: number }): Promise<void> {
+  await page.route(/\/games$/, async (route) => {
+    const { id, best } = pick();
+    const reply = await route.fetch();
+    const games = (await reply.json()) as { id: string }[];
+    const json = games.filter((g) => g.id === id).map((g) => (best === undefined ? g : { ...g, best }));
+    await route.fulfill({ response: reply, json });
+  });
+}
+
 /** Signs in and opens the games room from the home screen. */
 export async function openRoom(page: Page, server: TestServer, phone: string): Promise<void> {
   await signIn(page, server, phone);
