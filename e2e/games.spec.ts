@@ -249,7 +249,7 @@ test('a ride screen pushed over a game pauses it, and back on the game it is sti
   expect(consoleErrors).toEqual([]);
 });
 
-test('a second finger taps "Pausa", "Continuar" and "Salir" while the first one steers', async ({
+test('a second finger taps "Pausa", "Continuar" and "Salir" while the first one steers, and a lone finger as well', async ({
   page,
   server,
   phone,
@@ -286,6 +286,21 @@ test('a second finger taps "Pausa", "Continuar" and "Salir" while the first one 
   await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
   await touch('touchEnd', [steering]);
   // The games room stays: the tap closed the game only.
+  await settled(page);
+  await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
+
+  // A lone finger's taps act once each, and nothing lands on the room beneath "Salir".
+  await page.getByRole('button', { name: 'Jugar Carrera del Farallón' }).first().click();
+  await page
+    .locator('canvas')
+    .first()
+    .tap({ position: { x: 100, y: 500 } });
+  await page.getByRole('button', { name: 'Pausa' }).tap();
+  await expect(page.getByRole('heading', { name: 'Pausa' })).toBeVisible();
+  await page.getByRole('button', { name: 'Continuar' }).tap();
+  await expect(page.getByRole('button', { name: 'Pausa' })).toBeVisible();
+  await page.getByRole('button', { name: 'Salir' }).tap();
+  await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
   await settled(page);
   await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
   expect(consoleErrors).toEqual([]);

@@ -44,16 +44,17 @@ const keyClick: Step = (el) => fireEvent.click(el, { detail: 0 });
 
 describe('an overlay button', () => {
   it.each<[string, Step[], number]>([
-    ['the first finger acts through its click', [down(first), up(first), tapClick], 1],
-    ['the first finger without a click does nothing', [down(first), up(first)], 0],
+    ['a finger acts on its release', [down(first), up(first)], 1],
+    ['a finger followed by its click acts once', [down(first), up(first), tapClick], 1],
     ['a second finger acts on its own release', [down(second), up(second)], 1],
-    ['a second finger followed by a click acts once', [down(second), up(second), tapClick], 1],
-    ['a second finger lifted off the button does nothing', [down(second), up(second, off)], 0],
-    ['a second finger cancelled does nothing', [down(second), cancel(second), up(second)], 0],
+    ['a finger lifted off the button does nothing', [down(second), up(second, off)], 0],
+    ['a finger cancelled does nothing', [down(first), cancel(first), up(first)], 0],
     ['a lift of a finger that went down elsewhere does nothing', [up(second)], 0],
+    ['another finger lifting does nothing', [down(first), up(second)], 0],
+    ['a click without a press acts', [tapClick], 1],
     ['the keyboard acts through a click without a pointer', [keyClick], 1],
-    ['the keyboard still acts after a second finger tapped', [down(second), up(second), keyClick], 2],
-    ['a tap after a second finger tapped acts', [down(second), up(second), down(first), tapClick], 2],
+    ['the keyboard acts after a finger tapped', [down(second), up(second), keyClick], 2],
+    ['a tap after a finger tapped acts', [down(second), up(second), down(first), up(first)], 2],
   ])('%s', (_label, steps, times) => {
     const { action, focus } = button();
     const el = screen.getByRole('button', { name: 'Pausa' });
@@ -66,7 +67,17 @@ describe('an overlay button', () => {
   it('does nothing while disabled, whatever the finger', () => {
     const { action } = button(true);
     const el = screen.getByRole('button', { name: 'Jugar otra vez' });
-    for (const step of [down(second), up(second), down(first), up(first), tapClick]) step(el);
+    for (const step of [down(second), up(second), down(first), up(first), tapClick, keyClick]) step(el);
     expect(action).not.toHaveBeenCalled();
+  });
+});
+
+describe('a finger lifted from an overlay button', () => {
+  it('lets the browser make no click of it, which could land on what lies beneath', () => {
+    button();
+    const el = screen.getByRole('button', { name: 'Pausa' });
+    const end = new TouchEvent('touchend', { bubbles: true, cancelable: true });
+    el.dispatchEvent(end);
+    expect(end.defaultPrevented).toBe(true);
   });
 });
