@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
-import { exitToRoom, leaveAndReturn, openGame, recordScore, scorePost } from './games';
+import { exitToRoom, leaveAndReturn, loneLastWords, openGame, recordScore, scorePost } from './games';
 
 const pieceColors = [0x22d3ee, 0xffc72c, 0xb45cff, 0x84cc16, 0xef2b3d, 0x2f6bff, 0xff8a1f];
 
@@ -96,6 +96,7 @@ test('the games room opens the falling-blocks game, played with keys, buttons an
   await expect(page.getByText('¡Toca para jugar!')).toBeVisible();
   await expect(page.getByText(/Desliza arriba para guardar una pieza/)).toBeVisible();
   await page.waitForTimeout(400);
+  expect(await loneLastWords(page)).toEqual([]);
   await shot(page, 'blocks-start');
   // In the start screen the buttons and keys other than Space do nothing.
   await page.getByRole('button', { name: 'Caer' }).click();

@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
-import { expect, shot, signIn, test } from './fixtures';
-import { exitToRoom, leaveAndReturn, openRoom, recordScore, scorePost } from './games';
+import { channelUp, expect, shot, signIn, test } from './fixtures';
+import {
+  enterRoom,
+  exitToRoom,
+  leaveAndReturn,
+  loneLastWords,
+  onlyGame,
+  openGame,
+  openRoom,
+  recordScore,
+  scorePost,
+} from './games';
 import { frames, settled } from './waits';
 
 /** How high the taxi stands: the topmost gold pixel of the canvas column through it, in CSS pixels. */
@@ -27,12 +37,7 @@ test('the games room opens the jump game, which plays, pauses, ends and posts it
   consoleErrors,
 }) => {
   test.setTimeout(150_000);
-  // The server's list, narrowed to the jump game, so that it is the game of the day whatever the date.
-  await page.route(/\/games$/, async (route) => {
-    const reply = await route.fetch();
-    const games = (await reply.json()) as { id: string }[];
-    await route.fulfill({ response: reply, json: games.filter((g) => g.id === 'tato') });
-  });
+  await onlyGame(page, () => ({ id: 'tato' }));
   await openRoom(page, server, phone);
 
   // The room lists that one game, as the game of the day and in the list.
@@ -55,6 +60,7 @@ test('the games room opens the jump game, which plays, pauses, ends and posts it
   await expect(page.getByText('¡Toca para jugar!')).toBeVisible();
   await expect(page.getByText(/Toca otra vez en el aire para doble salto/)).toBeVisible();
   await settled(page);
+  expect(await loneLastWords(page)).toEqual([]);
   await shot(page, 'jump-start');
 
   // A tap starts the game; Space then jumps.
@@ -191,5 +197,180 @@ test('the games room shows its failure with a retry, an empty list, many games a
     /^5.*Pedro100$/,
   ]);
   await shot(page, 'games-ranking');
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a ride screen pushed over a game pauses it, and back on the game it is still paused', async ({
+  page,
+  server,
+  phone,
+  consoleErrors,
+}) => {
+  test.setTimeout(90_000);
+  await server.dev('/sim', { quiet: true });
+  try {
+    await signIn(page, server, phone);
+    await channelUp(page, server, phone);
+    // A live ride: the shell opens its screen; the passenger leaves it for the games.
+    const { ride } = (await server.dev('/rides', { phone, status: 'offering' })) as { ride: { id: string } };
+    const sections = page.getByRole('navigation', { name: 'Secciones' });
+    await expect(page.getByText('Buscando chofer').filter({ visible: true }).first()).toBeVisible();
+    await expect(sections).not.toBeInViewport();
+    await page.goBack();
+    await expect(sections).toBeVisible();
+    await enterRoom(page);
+    await page.getByRole('button', { name: 'Jugar Tato Salta' }).click();
+    await page.locator('canvas').tap({ position: { x: 200, y: 420 } });
+    await expect(page.getByRole('button', { name: 'Pausa' })).toBeVisible();
+
+    // A status change makes the shell push the ride screen over the game.
+    await server.dev('/events', { phone, event: 'status_changed', data: { id: ride.id } });
+    await expect(page.getByRole('heading', { name: 'Buscando chofer' })).toBeVisible();
+    // Unseen, the game shows its pause panel and no longer runs: its points stand still.
+    await expect(page.getByRole('heading', { name: 'Pausa', includeHidden: true })).toBeAttached();
+    const points = page.locator('p', { hasText: /^Puntos: \d+$/ });
+    const score = (await points.textContent())!;
+    await frames(page, 30);
+    await expect(points).toHaveText(score);
+    await shot(page, 'game-under-ride');
+
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Pausa' })).toBeVisible();
+    await expect(page.getByText(score)).toBeVisible();
+    await expect(page.getByRole('heading', { name: /¡Se acabó!|¡Nuevo récord!/ })).toHaveCount(0);
+    await frames(page, 30);
+    await expect(page.getByRole('heading', { name: 'Pausa' })).toBeVisible();
+    await shot(page, 'game-back-from-ride');
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await expect(page.getByRole('button', { name: 'Pausa' })).toBeVisible();
+  } finally {
+    await server.dev('/sim', { quiet: false });
+  }
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a second finger taps "Pausa", "Continuar" and "Salir" while the first one steers, and a lone finger as well', async ({
+  page,
+  server,
+  phone,
+  consoleErrors,
+}) => {
+  await openGame(page, server, phone, 'Carrera del Farallón');
+  await page
+    .locator('canvas')
+    .first()
+    .tap({ position: { x: 100, y: 500 } });
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchEnd', points: { x: number; y: number; id: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  const steering = { x: 80, y: 600, id: 1 };
+  /** A tap of a second finger on the button, the steering finger held throughout. */
+  const tapWhileSteering = async (name: string) => {
+    const button = page.getByRole('button', { name, exact: true }).last();
+    await expect(button).toBeVisible();
+    const box = (await button.boundingBox())!;
+    const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 2 };
+    await touch('touchStart', [steering, finger]);
+    // A touch end names the fingers lifted.
+    await touch('touchEnd', [finger]);
+  };
+
+  await touch('touchStart', [steering]);
+  await tapWhileSteering('Pausa');
+  await expect(page.getByRole('heading', { name: 'Pausa' })).toBeVisible();
+  await shot(page, 'race-paused-second-finger');
+  await tapWhileSteering('Continuar');
+  await expect(page.getByRole('heading', { name: 'Pausa' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Pausa' })).toBeVisible();
+  await tapWhileSteering('Salir');
+  await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
+  await touch('touchEnd', [steering]);
+  // The games room stays: the tap closed the game only.
+  await settled(page);
+  await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
+
+  // A lone finger's taps act once each, and nothing lands on the room beneath "Salir".
+  await page.getByRole('button', { name: 'Jugar Carrera del Farallón' }).first().click();
+  await page
+    .locator('canvas')
+    .first()
+    .tap({ position: { x: 100, y: 500 } });
+  await page.getByRole('button', { name: 'Pausa' }).tap();
+  await expect(page.getByRole('heading', { name: 'Pausa' })).toBeVisible();
+  await page.getByRole('button', { name: 'Continuar' }).tap();
+  await expect(page.getByRole('button', { name: 'Pausa' })).toBeVisible();
+  await page.getByRole('button', { name: 'Salir' }).tap();
+  await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
+  await settled(page);
+  await expect(page.getByRole('heading', { name: 'Sala de juegos' })).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
+/** Where the featured card's parts stand, in CSS pixels; the description's height is 0 once it gave way. */
+function featuredLayout(page: Page) {
+  return page.evaluate(() => {
+    const part = (name: string) => {
+      const el = document.querySelector<HTMLElement>(`[class*="${name}"]`)!;
+      const r = el.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, height: r.height, el };
+    };
+    const box = ({ el: _el, ...r }: ReturnType<typeof part>) => r;
+    const card = part('_featured_');
+    const name = part('featuredName');
+    const row = part('featuredRow');
+    const chips = [...row.el.children].map((c) => c.getBoundingClientRect());
+    const description = document.querySelector('[class*="featuredDescription"]')?.getBoundingClientRect();
+    return {
+      card: box(card),
+      pill: box(part('dayPill')),
+      emoji: box(part('featuredEmoji')),
+      name: box(name),
+      nameFits: name.el.scrollWidth <= name.el.clientWidth,
+      description: description?.height ?? 0,
+      parts: [name, row, ...chips].map((r) => ({ right: r.right, bottom: r.bottom })),
+      // The game's card in the list below: its "Ranking ›" stays left of its play circle.
+      ranking: box(part('rankingLink')),
+      play: box(part('playCircle')),
+    };
+  });
+}
+
+test('the featured card keeps its name below its pill and its texts clear of the emoji, for every game, width and chip, and the game card its ranking link clear of the play circle', async ({
+  page,
+  server,
+  phone,
+  consoleErrors,
+}) => {
+  test.setTimeout(120_000);
+  let featured = { id: 'race', best: 0 };
+  await onlyGame(page, () => featured);
+  await openRoom(page, server, phone);
+  for (const width of [320, 393]) {
+    await page.setViewportSize({ width, height: 851 });
+    for (const id of ['race', 'tato', 'moto', 'blocks']) {
+      for (const best of [0, 4321]) {
+        featured = { id, best };
+        await page.getByRole('button', { name: 'Atrás' }).click();
+        await enterRoom(page);
+        await expect(page.getByText(best > 0 ? 'Récord 4321' : 'Nuevo').first()).toBeVisible();
+        await settled(page);
+        const at = await featuredLayout(page);
+        const which = `${id} at ${width} with ${best > 0 ? 'a record' : '"Nuevo"'}`;
+        expect(at.name.top, which).toBeGreaterThanOrEqual(at.pill.bottom + 4);
+        expect(at.nameFits, which).toBe(true);
+        for (const p of at.parts) {
+          expect(p.right, which).toBeLessThanOrEqual(at.emoji.left);
+          expect(p.bottom, which).toBeLessThanOrEqual(at.card.bottom);
+        }
+        expect(at.ranking.right, which).toBeLessThanOrEqual(at.play.left);
+        // On a phone of 393 every game's description keeps at least a line.
+        if (width === 393) expect(at.description, which).toBeGreaterThan(10);
+        await page.locator('[class*="_featured_"]').screenshot({
+          path: `test-results/screens/featured-${id}-${width}-${best > 0 ? 'record' : 'new'}.png`,
+        });
+      }
+    }
+    await shot(page, `games-room-${width}`);
+  }
   expect(consoleErrors).toEqual([]);
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
-import { exitToRoom, leaveAndReturn, openGame, recordScore, scorePost } from './games';
+import { exitToRoom, leaveAndReturn, loneLastWords, openGame, recordScore, scorePost } from './games';
 
 /**
  * Which lane the bike rides in, from the canvas: the lane whose centre is nearest the middle of the
@@ -45,6 +45,7 @@ test('the games room opens the moto game, which changes lanes by keys, swipes an
   await expect(page.getByText(/Recoge pedidos \(máx\. 3 en el canasto\)/)).toBeVisible();
   await expect(page.getByText(/^Récord:/)).toHaveCount(0);
   await page.waitForTimeout(400); // the page transition
+  expect(await loneLastWords(page)).toEqual([]);
   await shot(page, 'moto-start');
 
   // A tap on the right half starts the run without changing the lane.

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import PlayIcon from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?react';
 import TrophyIcon from '@material-symbols/svg-400/rounded/trophy-fill.svg?react';
 import NewIcon from '@material-symbols/svg-400/rounded/fiber_new-fill.svg?react';
@@ -48,8 +48,38 @@ function openRanking(game: Json): void {
   void showSheet(() => <Leaderboard game={game} />);
 }
 
+/**
+ * Keeps the featured card's texts below its pill: where the name and the row of pills take more room
+ * (a long name, a narrow phone, the row wrapped onto two lines), the description gives way, one line
+ * at a time, rather than pushing the name up under the pill.
+ */
+function useFitBelowPill() {
+  const box = useRef<HTMLSpanElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    const content = inner.current;
+    if (!el || !content) return;
+    const fit = () => {
+      for (const lines of ['2', '1', '0']) {
+        el.dataset.lines = lines;
+        if (content.offsetHeight <= el.clientHeight) return;
+      }
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    // The card's width and the web font's arrival both change what fits.
+    const observer = new ResizeObserver(fit);
+    observer.observe(el);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, []);
+  return { box, inner };
+}
+
 function FeaturedCard({ game, onPlay }: { game: Json; onPlay: () => void }) {
   const description = gameDescription(game);
+  const { box, inner } = useFitBelowPill();
   return (
     <PressScale>
       <button
@@ -62,15 +92,17 @@ function FeaturedCard({ game, onPlay }: { game: Json; onPlay: () => void }) {
           {lookOf(game.id).emoji}
         </span>
         <span className={styles.dayPill}>⭐ JUEGO DEL DÍA</span>
-        <span className={styles.featuredText}>
-          <span className={styles.featuredName}>{gameName(game)}</span>
-          {description !== '' && <span className={styles.featuredDescription}>{description}</span>}
-          <span className={styles.featuredRow}>
-            <span className={styles.playPill}>
-              <PlayIcon aria-hidden />
-              Jugar
+        <span ref={box} className={styles.featuredText}>
+          <span ref={inner} className={styles.featuredFit}>
+            <span className={styles.featuredName}>{gameName(game)}</span>
+            {description !== '' && <span className={styles.featuredDescription}>{description}</span>}
+            <span className={styles.featuredRow}>
+              <span className={styles.playPill}>
+                <PlayIcon aria-hidden />
+                Jugar
+              </span>
+              <Record game={game} />
             </span>
-            <Record game={game} />
           </span>
         </span>
       </button>

@@ -26,6 +26,49 @@ function recorder() {
   return ctx as unknown as CanvasRenderingContext2D & { calls: Record<string, number> };
 }
 
+/** A 2D context that follows its transform and keeps where each image lands, in device pixels. */
+function placer() {
+  let m = [1, 0, 0, 1, 0, 0];
+  const stack: number[][] = [];
+  const centres: { x: number; y: number }[] = [];
+  const apply = (x: number, y: number) => ({
+    x: m[0]! * x + m[2]! * y + m[4]!,
+    y: m[1]! * x + m[3]! * y + m[5]!,
+  });
+  const ops: Record<string, (...a: number[]) => void> = {
+    setTransform: (...a) => {
+      m = a;
+    },
+    translate: (x, y) => {
+      m = [m[0]!, m[1]!, m[2]!, m[3]!, m[0]! * x + m[2]! * y + m[4]!, m[1]! * x + m[3]! * y + m[5]!];
+    },
+    scale: (sx, sy) => {
+      m = [m[0]! * sx, m[1]! * sx, m[2]! * sy, m[3]! * sy, m[4]!, m[5]!];
+    },
+    save: () => stack.push(m),
+    restore: () => {
+      m = stack.pop() ?? m;
+    },
+  };
+  const ctx = new Proxy(
+    {},
+    {
+      get(_target, key) {
+        if (key === 'centres') return centres;
+        if (key === 'measureText') return () => ({ width: 10 });
+        if (key === 'createLinearGradient') return () => ({ addColorStop() {} });
+        if (key === 'drawImage') {
+          return (_img: unknown, x: number, y: number, w: number, h: number) =>
+            centres.push(apply(x + w / 2, y + h / 2));
+        }
+        return ops[String(key)] ?? (() => {});
+      },
+      set: () => true,
+    },
+  );
+  return ctx as unknown as CanvasRenderingContext2D & { centres: { x: number; y: number }[] };
+}
+
 const bitmaps: ReturnType<typeof recorder>[] = [];
 /** Clears of single cells: only the settled cells' layer clears, one cell at a time. */
 const cellClears = () => bitmaps.reduce((k, b) => k + (b.calls.clearRect ?? 0), 0);
@@ -91,6 +134,36 @@ describe('the painter', () => {
     new BlocksPainter(new Blocks(seeded(1))).paint(ctx, 0, 500, 2);
     new BlocksPainter(new Blocks(seeded(1))).paint(ctx, 393, 0, 2);
     expect(ctx.calls).toEqual({});
+  });
+
+  it('draws each popup at its own place, growing or settled, whatever the one before left set', () => {
+    const m = new Blocks(seeded(3));
+    m.start();
+    // A popup just popping up (scaled), then one settled at full size, then one still settling.
+    m.popups.length = 0;
+    m.popups.push(
+      { text: '¡Triple!', color: 0xffffc72c, size: 30, life: 0.95, maxLife: 1 },
+      { text: '+800', color: 0xffffffff, size: 24, life: 0.5, maxLife: 1 },
+      { text: 'Combo x2', color: 0xffb45cff, size: 20, life: 0.85, maxLife: 1 },
+    );
+    const [w, h, r] = [393, 729, 2.75];
+    const ctx = placer();
+    // As the page hands it over: CSS pixels mapped to the backing store.
+    ctx.setTransform(r, 0, 0, r, 0, 0);
+    new BlocksPainter(m).paint(ctx, w, h, r);
+    const L = new Layout().set(w, h);
+    let y = L.top + 0.35 * L.boardH;
+    const expected = m.popups.map((p) => {
+      const at = { x: r * (w / 2), y: r * (y - 20 * (1 - p.life / p.maxLife)) };
+      y += p.size + 12;
+      return at;
+    });
+    const drawn = ctx.centres.slice(-3);
+    // A settled copy snaps to whole device pixels: within one of its exact place.
+    drawn.forEach((c, i) => {
+      expect(Math.abs(c.x - expected[i]!.x)).toBeLessThan(1);
+      expect(Math.abs(c.y - expected[i]!.y)).toBeLessThan(1);
+    });
   });
 
   it('draws again only the settled cells that changed', () => {

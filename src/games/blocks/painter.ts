@@ -477,8 +477,10 @@ export class BlocksPainter implements Painter {
       const q = 1 - p.life / p.maxLife;
       const scale = q < 0.12 ? 0.5 + (0.7 * q) / 0.12 : 1.2 - Math.min(0.2, (q - 0.12) * 1.5);
       const t = this.texts.text(p.text, p.color, p.size);
-      // Settled at full size, the text is a plain copy on whole device pixels.
+      // Settled at full size, the text is a plain copy on whole device pixels, in the canvas's own
+      // transform: a popup still growing before it has left its scaled one set.
       if (scale === 1) {
+        ctx.setTransform(r, 0, 0, r, 0, 0);
         const b = t.bitmap;
         const x0 = Math.round((w / 2 - t.width / 2 - t.pad) * r) / r;
         const y0 = Math.round((y - 20 * q - t.height / 2 - t.pad) * r) / r;

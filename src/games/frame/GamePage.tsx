@@ -1,4 +1,5 @@
 import {
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -11,6 +12,7 @@ import type { GameModel } from './GameModel';
 import type { GameState } from './GameState';
 import type { GameLook } from './look';
 import styles from './overlays.module.css';
+import { GameFocus } from './tap';
 
 export interface FieldHandlers {
   onPointerDown?: (e: PointerEvent<HTMLCanvasElement>) => void;
@@ -78,6 +80,11 @@ export function GamePage({
     };
   }, [state, ratioCap]);
 
+  const focusGame = useCallback(() => page.current?.focus({ preventScroll: true }), []);
+
+  // A page pushed over the game (the ride screen on a status change) pauses it and stops its frames.
+  useEffect(() => state.setCovered(!isTop), [state, isTop]);
+
   // Keys reach the game while its page is on top; a button that took the focus and went away gives it back.
   useEffect(() => {
     const el = page.current;
@@ -86,27 +93,29 @@ export function GamePage({
   });
 
   return (
-    <div
-      ref={page}
-      className={styles.page}
-      style={{ background: look.background }}
-      tabIndex={-1}
-      onKeyDown={onKeyDown}
-      onKeyUp={onKeyUp}
-      onContextMenu={(e) => e.preventDefault()}
-    >
-      {header || footer ? (
-        <div className={styles.column}>
-          {header}
-          <div className={styles.area}>
-            <canvas ref={canvas} className={styles.field} {...field} />
+    <GameFocus.Provider value={focusGame}>
+      <div
+        ref={page}
+        className={styles.page}
+        style={{ background: look.background }}
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+        onKeyUp={onKeyUp}
+        onContextMenu={(e) => e.preventDefault()}
+      >
+        {header || footer ? (
+          <div className={styles.column}>
+            {header}
+            <div className={styles.area}>
+              <canvas ref={canvas} className={styles.field} {...field} />
+            </div>
+            {footer}
           </div>
-          {footer}
-        </div>
-      ) : (
-        <canvas ref={canvas} className={styles.field} {...field} />
-      )}
-      <div className={styles.layer}>{children}</div>
-    </div>
+        ) : (
+          <canvas ref={canvas} className={styles.field} {...field} />
+        )}
+        <div className={styles.layer}>{children}</div>
+      </div>
+    </GameFocus.Provider>
   );
 }

@@ -61,6 +61,10 @@ export abstract class GameState<M extends GameModel, P extends Painter = Painter
   private unlistenLifecycle?: () => void;
   private unlistenModel?: () => void;
   private shown = { phase: '', over: false, replay: false, hud: -1, best: -1, record: false };
+  /** Another page covers this one: the game is paused and its ticker stopped until it is on top again. */
+  private covered = false;
+  /** The next frame only takes up the ticker's time again, after frames were skipped while covered. */
+  private resync = false;
 
   constructor(
     readonly model: M,
@@ -92,14 +96,39 @@ export abstract class GameState<M extends GameModel, P extends Painter = Painter
 
   override onMount(): void {
     this.unlistenLifecycle = onLifecycle((foreground) => {
-      if (foreground) return;
-      this.onBackground();
-      this.model.pause();
+      if (!foreground) this.pauseUnseen();
     });
     this.prepare();
     this.unlistenModel = this.model.listen(() => this.modelChanged());
-    this.ticker.start((elapsed) => this.tick(elapsed));
+    if (!this.covered) this.startTicker();
     this.loadBest();
+  }
+
+  /**
+   * Whether another page (the ride screen, say) covers this one. A covered game pauses as when the app
+   * leaves the foreground and stops its ticker, so it neither plays on nor paints unseen; uncovered, it
+   * stays paused until "Continuar".
+   */
+  setCovered(covered: boolean): void {
+    if (covered === this.covered) return;
+    this.covered = covered;
+    if (!this.mounted) return;
+    if (covered) {
+      this.pauseUnseen();
+      this.ticker.stop();
+    } else {
+      this.resync = true;
+      this.startTicker();
+    }
+  }
+
+  private pauseUnseen(): void {
+    this.onBackground();
+    this.model.pause();
+  }
+
+  private startTicker(): void {
+    this.ticker.start((elapsed) => this.tick(elapsed));
   }
 
   override dispose(): void {
@@ -116,6 +145,10 @@ export abstract class GameState<M extends GameModel, P extends Painter = Painter
   tick(elapsedMs: number): void {
     const dt = (elapsedMs - this.lastElapsed) / 1000;
     this.lastElapsed = elapsedMs;
+    if (this.resync) {
+      this.resync = false;
+      return;
+    }
     if (dt <= 0) return;
     this.model.step(Math.min(dt, 0.05));
   }

@@ -55,8 +55,12 @@ const manualTicker: Ticker = { start: () => {}, stop: () => {} };
 
 class CountingState extends GameState<CountingModel> {
   score = 0;
-  constructor(onScore: (s: number) => void, model = new CountingModel()) {
-    super(model, onScore, 'test_best', { overDelay: 0, replayDelay: 0.6 }, { ticker: manualTicker });
+  backgrounded = 0;
+  constructor(onScore: (s: number) => void, model = new CountingModel(), ticker = manualTicker) {
+    super(model, onScore, 'test_best', { overDelay: 0, replayDelay: 0.6 }, { ticker });
+  }
+  protected override onBackground(): void {
+    this.backgrounded++;
   }
   protected createPainter(): Painter {
     return { paint: () => {}, disposeCache: () => {} };
@@ -288,6 +292,79 @@ describe('the app leaving the foreground', () => {
     s.unmount();
     setVisibility('hidden');
     expect(s.model.phase).toBe('playing');
+  });
+});
+
+/** A ticker whose frames the test sends, and only while it runs. */
+function steppedTicker() {
+  let onTick: ((ms: number) => void) | undefined;
+  let running = false;
+  const ticker: Ticker = {
+    start: (f) => {
+      onTick = f;
+      running = true;
+    },
+    stop: () => {
+      running = false;
+    },
+  };
+  return {
+    ticker,
+    running: () => running,
+    frame: (ms: number) => {
+      if (running) onTick?.(ms);
+    },
+  };
+}
+
+describe('another page covering the game', () => {
+  it.each([
+    ['playing', 'paused'],
+    ['ready', 'ready'],
+    ['over', 'over'],
+  ] as const)('in %s leaves it %s with its frames stopped, and on top again still so', (from, to) => {
+    const t = steppedTicker();
+    const s = new CountingState(() => {}, new CountingModel(), t.ticker).mount();
+    s.model.phase = from;
+    t.frame(16);
+    s.setCovered(true);
+    expect(s.model.phase).toBe(to);
+    expect(s.backgrounded).toBe(1);
+    expect(t.running()).toBe(false);
+    const clock = s.model.clock;
+    for (let ms = 32; ms < 3000; ms += 16) t.frame(ms);
+    expect(s.model.clock).toBe(clock);
+
+    s.setCovered(false);
+    expect(t.running()).toBe(true);
+    t.frame(3016);
+    expect(s.model.phase).toBe(to);
+    expect(s.backgrounded).toBe(1);
+  });
+
+  it('takes up the time again without a jump when it is on top again', () => {
+    const t = steppedTicker();
+    const s = new CountingState(() => {}, new CountingModel(), t.ticker).mount();
+    s.model.start();
+    t.frame(16);
+    s.setCovered(true);
+    s.setCovered(false);
+    s.model.resume();
+    t.frame(9016);
+    const clock = s.model.clock;
+    t.frame(9032);
+    expect(s.model.clock - clock).toBeCloseTo(0.016, 12);
+    expect(s.model.clock).toBeCloseTo(0.032, 12);
+  });
+
+  it('does not start the frames of a game mounted under another page', () => {
+    const t = steppedTicker();
+    const s = new CountingState(() => {}, new CountingModel(), t.ticker);
+    s.setCovered(true);
+    s.mount();
+    expect(t.running()).toBe(false);
+    s.setCovered(false);
+    expect(t.running()).toBe(true);
   });
 });
 

@@ -8,6 +8,7 @@ import type { GameLook } from './look';
 import type { GameModel } from './GameModel';
 import type { GameState } from './GameState';
 import styles from './overlays.module.css';
+import { useTapAction } from './tap';
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
 
@@ -72,7 +73,7 @@ export function RoundButton({
       style={{ background: fill }}
       aria-label={label}
       title={label}
-      onClick={onClick}
+      {...useTapAction(onClick)}
     >
       <Glyph aria-hidden />
     </button>
@@ -110,7 +111,7 @@ export function PrimaryButton({
       type="button"
       className={`${styles.button} ${styles.primary}`}
       style={{ color: look.ink }}
-      onClick={onClick}
+      {...useTapAction(onClick)}
       disabled={disabled}
     >
       <Glyph aria-hidden />
@@ -121,9 +122,20 @@ export function PrimaryButton({
 
 export function SecondaryButton({ onExit }: { onExit: () => void }) {
   return (
-    <button type="button" className={`${styles.button} ${styles.secondary}`} onClick={onExit}>
+    <button type="button" className={`${styles.button} ${styles.secondary}`} {...useTapAction(onExit)}>
       Salir
     </button>
+  );
+}
+
+/** A help line that wraps never leaves its last word alone on a row: it goes down with the one before. */
+function HelpLine({ line }: { line: string }) {
+  const cut = line.lastIndexOf(' ', line.lastIndexOf(' ') - 1);
+  return (
+    <span className={styles.helpLine}>
+      {line.slice(0, cut + 1)}
+      <span className={styles.together}>{line.slice(cut + 1)}</span>
+    </span>
   );
 }
 
@@ -156,7 +168,9 @@ export function StartScreen({
         ¡Toca para jugar!
       </div>
       <p className={`${styles.help} ${styles.start}`} style={shadow}>
-        {help.join('\n')}
+        {help.map((line) => (
+          <HelpLine key={line} line={line} />
+        ))}
       </p>
       <div className={styles.grow2} />
     </Backdrop>
