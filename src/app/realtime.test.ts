@@ -157,6 +157,21 @@ describe('the channel against a real socket server', () => {
     expect(urls.length).toBe(opened);
   });
 
+  it.each([
+    [4000, 'waits for the return to the foreground', []],
+    [1011, 'retries after 2 seconds', [2000]],
+  ])('closed by the server with %i, %s', async (code, _case, waits) => {
+    channel.start();
+    await connected();
+    for (const c of wss.clients) c.close(code, 'bye');
+    await until(() => channel.socket === undefined);
+    expect(clock.pending()).toEqual(waits);
+    expect(connections).toBe(1);
+    channel.ensure();
+    await connected();
+    expect(connections).toBe(2);
+  });
+
   it('after stop, a late end of the old socket brings no retry', async () => {
     channel.start();
     await connected();

@@ -28,6 +28,8 @@ const realClock: Clock = {
 };
 
 const readyWaitMs = 8000;
+/** The server closes a passenger's oldest socket with this code when a newer one takes its place. */
+export const replacedCloseCode = 4000;
 
 /** Turns one frame into an event, or undefined when it cannot be read. */
 export function readFrame(frame: unknown): RealtimeEvent | undefined {
@@ -81,7 +83,10 @@ export class RealtimeChannel {
     if (old) this.release(old);
   }
 
-  /** On return to the foreground: a pending retry happens now, with the delay back at 2 seconds. */
+  /**
+   * On return to the foreground: a pending retry happens now, with the delay back at 2 seconds; so does
+   * the reconnect of a socket that a newer session replaced.
+   */
   ensure(): void {
     if (!this.running) {
       this.start();
@@ -155,7 +160,16 @@ export class RealtimeChannel {
       if (event) this.events.add(event);
     };
     socket.onerror = ended;
-    socket.onclose = ended;
+    socket.onclose = (ev) => {
+      // Replaced by a newer session of this passenger: coming back at once would only close another one,
+      // so the channel waits for the app's return to the foreground.
+      if ((ev as { code?: unknown } | null)?.code === replacedCloseCode && this.socket === socket) {
+        this.clock.clearTimeout(readyTimer);
+        this.socket = undefined;
+        return;
+      }
+      ended();
+    };
   }
 
   private schedule() {

@@ -1,6 +1,8 @@
 import './rideMocks';
 import { describe, expect, it, vi } from 'vitest';
+import { connectFailed, timedOut } from '../app/api';
 import { Geo, Place, locationFix } from '../app/places';
+import { alreadyRatedText, rideLiveText } from './RideState';
 
 import {
   active,
@@ -209,5 +211,139 @@ describe('after the trip', () => {
     await flush();
     expect(s.follower.ride).toBeUndefined();
     expect(toasts().filter((t) => t.startsWith('red:'))).toEqual([]);
+  });
+});
+
+describe('when a reply is lost or late', () => {
+  const dest = new Place(destAt, 'Av. Independencia');
+  const cut = new Error(connectFailed);
+
+  /** The setup panel for a trip, with a server that holds no ride yet. */
+  async function setup() {
+    const api = backend({ [active]: { ride: null } });
+    const { s } = await open({ dest });
+    s.places.setPlace(new Place(pickupAt, 'Calle El Conde'), false);
+    return { s, api };
+  }
+
+  it.each([
+    ['cut after the server took it', cut, []],
+    ['too late after the server took it', new Error(timedOut), []],
+    ['refused since the ride is live', new Error(rideLiveText), [`red: ${rideLiveText}`]],
+  ])('a request %s follows the ride the server holds at once', async (_case, failure, shown) => {
+    const { s, api } = await setup();
+    api.postReplies['/rides'] = () => {
+      api.routes[active] = { ride: offeringRide({ status: 'requested', pickupCode: '4821' }) };
+      throw failure;
+    };
+    await s.requestRide();
+    expect([s.panel, s.follower.rideId, s.follower.ride?.pickupCode, s.busy]).toEqual([
+      'searching',
+      'r1',
+      '4821',
+      false,
+    ]);
+    expect(toasts()).toEqual(shown);
+    // Held, the ride is followed: its offers show with the next poll.
+    api.routes[active] = { ride: offeringRide(), offers: [{ id: 'o1', driver_id: 'd1', price: 190 }] };
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(s.follower.offers.map((o) => o.id)).toEqual(['o1']);
+  });
+
+  it('a request that never reached the server says so and leaves the setup', async () => {
+    const { s, api } = await setup();
+    api.postReplies['/rides'] = cut;
+    await s.requestRide();
+    expect([s.panel, s.follower.ride, toasts()]).toEqual(['setup', undefined, [`red: ${connectFailed}`]]);
+  });
+
+  /** The rating panel of a completed ride, with four stars, a tag and a comment written. */
+  async function rating() {
+    const api = backend({
+      [active]: { ride: offeringRide({ status: 'completed', driver_id: 'd1' }) },
+      '/rides/r1': { ride: { id: 'r1', status: 'completed' } },
+    });
+    const { s } = await open();
+    s.rating.setStars(3);
+    s.rating.toggleTag('Llegó tarde');
+    s.rating.setComment('Tardó');
+    return { s, api };
+  }
+
+  const rated = (api: ReturnType<typeof backend>) => () => {
+    api.routes[active] = { ride: null };
+  };
+
+  it.each([
+    [
+      'cut after the server took it',
+      (api: ReturnType<typeof backend>) => () => {
+        rated(api)();
+        throw cut;
+      },
+    ],
+    [
+      'refused as already rated',
+      (api: ReturnType<typeof backend>) => () => {
+        rated(api)();
+        throw new Error(alreadyRatedText);
+      },
+    ],
+  ])('a rating %s ends the trip with thanks, and the next rating starts empty', async (_case, reply) => {
+    const { s, api } = await rating();
+    api.postReplies['/rides/r1/rate'] = reply(api);
+    await s.rate();
+    expect([s.panelKey, s.follower.ride, toasts()]).toEqual([
+      'idle',
+      undefined,
+      ['¡Gracias! Nos vemos en el próximo viaje.'],
+    ]);
+    expect(s.rating.body()).toEqual({ stars: 5, tags: [], comment: '' });
+  });
+
+  it('a rating cut before the server took it keeps the panel as written', async () => {
+    const { s, api } = await rating();
+    api.postReplies['/rides/r1/rate'] = cut;
+    await s.rate();
+    expect([s.panelKey, toasts()]).toEqual(['completed', [`red: ${connectFailed}`]]);
+    expect(s.rating.body()).toEqual({ stars: 3, tags: ['Llegó tarde'], comment: 'Tardó' });
+  });
+
+  it('a completed ride that a poll no longer finds ends the trip: idle panel, rating draft emptied', async () => {
+    const { s, api } = await rating();
+    rated(api)();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect([s.panelKey, s.trip.dest, toasts()]).toEqual(['idle', undefined, []]);
+    expect(s.rating.body()).toEqual({ stars: 5, tags: [], comment: '' });
+    // The next ride's rating panel opens empty.
+    api.routes[active] = { ride: offeringRide({ id: 'r2', status: 'completed' }) };
+    await s.follower.refresh();
+    expect([s.panelKey, s.rating.stars, s.rating.tags]).toEqual(['completed', 5, []]);
+  });
+
+  it('a rating reply that comes after "Ahora no" and a new destination leaves the new trip alone', async () => {
+    const { s, api } = await rating();
+    api.postReplies['/rides/r1/rate'] = () => new Promise((r) => setTimeout(() => r({ ok: true }), 3000));
+    const sent = s.rate();
+    await vi.advanceTimersByTimeAsync(1000);
+    s.dismissRating();
+    s.places.setPlace(new Place(destAt, 'Ágora Mall'), true);
+    await vi.advanceTimersByTimeAsync(2000);
+    await sent;
+    expect([s.panelKey, s.trip.dest?.name, toasts()]).toEqual(['setup', 'Ágora Mall', []]);
+  });
+
+  it('a poll that left before "Aceptar" and answers after it does not bring the offers back', async () => {
+    const offers = [{ id: 'o1', driver_id: 'd1', price: 190 }];
+    const api = backend({ [active]: { ride: offeringRide(), offers } });
+    const { s } = await open();
+    api.routes[active] = () =>
+      new Promise((r) => setTimeout(() => r({ ride: offeringRide(), offers }), 2500));
+    await vi.advanceTimersByTimeAsync(6000);
+    api.routes[active] = { ride: offeringRide({ status: 'accepted', driver_id: 'd1' }) };
+    await s.accept(offers[0]!);
+    expect(s.follower.status).toBe('accepted');
+    await vi.advanceTimersByTimeAsync(2500);
+    expect([s.follower.status, s.follower.offers, s.panel]).toEqual(['accepted', [], 'matched']);
   });
 });

@@ -1,4 +1,4 @@
-import { Api, errorText, invalidReply, isAuthError, signOut } from '../app/api';
+import { Api, connectFailed, errorText, invalidReply, isAuthError, signOut, timedOut } from '../app/api';
 import { haptic } from '../app/device/haptics';
 import type { GeoPoint, VehicleKind } from '../app/fares';
 import { firstName, n } from '../app/format';
@@ -6,14 +6,14 @@ import { isMap, mapOf, present, text, type Json } from '../app/json';
 import { Place, SavedPlaces } from '../app/places';
 import { Realtime } from '../app/realtime';
 import { confirm } from '../app/ui/dialogs';
-import { toast } from '../app/ui/toast';
+import { dropStaleToasts, toast } from '../app/ui/toast';
 import { ScreenState } from '../app/ui/ScreenState';
 import { chatEvents } from './chat/chatEvents';
 import { launchEmergency } from './emergency';
 import { CarCamera } from './map/CarCamera';
 import { ridePages, type RidePages } from './ridePages';
 import { holdRideScreen } from './rideScreens';
-import { panelFor, panelKey, type PanelName } from './rideStatus';
+import { isLiveStatus, panelFor, panelKey, type PanelName } from './rideStatus';
 import { RatingDraft } from './state/RatingDraft';
 import { RideFollower, type FollowerHooks } from './state/RideFollower';
 import { PlaceChoice } from './state/PlaceChoice';
@@ -22,6 +22,18 @@ import { TripDraft } from './state/TripDraft';
 export interface RideProps {
   dest?: Place;
   kind?: VehicleKind;
+}
+
+const thanks = '¡Gracias! Nos vemos en el próximo viaje.';
+
+/** The server's refusals that mean it already holds what was asked. */
+export const rideLiveText = 'Ya tienes un viaje en curso.';
+export const alreadyRatedText = 'Ya calificaste este viaje.';
+
+/** A failure after which the server may have done what was asked: the reply, not the request, was lost. */
+function replyLost(e: unknown): boolean {
+  const message = errorText(e);
+  return message === connectFailed || message === timedOut;
 }
 
 function afterFirstFrame(run: () => void) {
@@ -111,8 +123,16 @@ export class RideState extends ScreenState {
 
   private get hooks(): FollowerHooks {
     return {
-      tookOver: (ride) => this.trip.takeOver(ride),
-      dropped: () => this.camera.clearCar(),
+      tookOver: (ride) => {
+        this.trip.takeOver(ride);
+        this.rating.reset();
+      },
+      // Whatever ended the ride, a rating being written for it is gone with it.
+      dropped: () => {
+        this.camera.clearCar();
+        this.rating.reset();
+      },
+      finished: () => this.resetAfterTrip(),
       driverAt: (point, loaded) => {
         if (!loaded || !this.camera.car) this.camera.moveCar(point, this.trip.pickup?.point, this.nextTarget);
       },
@@ -130,7 +150,10 @@ export class RideState extends ScreenState {
         if (this.chatOpen) return;
         this.setState(() => (this.unread += 1));
         haptic('medium');
-        toast(`💬 ${firstName(ride.driver_name) || 'Tu chofer'}: ${text(data.body)}`);
+        // Once the chat is open the message is on screen there: the toast would only cover its field.
+        toast(`💬 ${firstName(ride.driver_name) || 'Tu chofer'}: ${text(data.body)}`, false, {
+          stale: () => this.chatOpen,
+        });
       },
       authFailed: () => this.logout(),
       nearbyAt: () => this.trip.pickup?.point ?? this.places.myLocation,
@@ -162,7 +185,17 @@ export class RideState extends ScreenState {
 
   requestRide(): Promise<void> {
     return this.run(async () => {
-      const reply = await Api.post('/rides', this.trip.request());
+      let reply: unknown;
+      try {
+        reply = await Api.post('/rides', this.trip.request());
+      } catch (e) {
+        if (!replyLost(e) && errorText(e) !== rideLiveText) throw e;
+        // The server may hold the ride already (the request went through but its reply was cut, or an
+        // earlier one did): follow it as a return to the screen would. Its refusal still says why.
+        await this.follower.refresh();
+        if (replyLost(e) && this.mounted && isLiveStatus(this.follower.status)) return;
+        throw e;
+      }
       const ride = isMap(reply) && isMap(reply.ride) ? { ...reply.ride } : undefined;
       // Without a ride in the reply the request cannot be followed: say so rather than show nothing.
       if (!isMap(reply) || !ride || !present(ride.id)) throw new Error(invalidReply);
@@ -180,6 +213,7 @@ export class RideState extends ScreenState {
       const id = this.follower.rideId;
       if (id === undefined) return;
       await Api.post(`/rides/${encodeURIComponent(id)}/accept`, { offerId: offer.id });
+      this.follower.acted();
       await this.follower.refresh();
     });
   }
@@ -211,6 +245,7 @@ export class RideState extends ScreenState {
       this.chatOpen = true;
       this.unread = 0;
     });
+    dropStaleToasts();
     try {
       await this.pages.chat({
         rideId: text(ride.id),
@@ -243,9 +278,24 @@ export class RideState extends ScreenState {
     return this.run(async () => {
       const id = this.follower.rideId;
       if (id === undefined) return;
-      await Api.post(`/rides/${encodeURIComponent(id)}/rate`, this.rating.body());
+      // A late reply finds the passenger elsewhere ("Ahora no", a new trip): it no longer resets anything.
+      const stillRating = () =>
+        this.mounted && this.follower.rideId === id && this.follower.status === 'completed';
+      try {
+        await Api.post(`/rides/${encodeURIComponent(id)}/rate`, this.rating.body());
+      } catch (e) {
+        if (replyLost(e)) {
+          // The rating may have gone through: a server that no longer lists the ride has it.
+          await this.follower.refresh();
+          if (!this.mounted || this.follower.rideId === id) throw e;
+          if (this.follower.dismissedRideId !== id) toast(thanks);
+          return;
+        }
+        if (errorText(e) !== alreadyRatedText) throw e;
+      }
+      if (!stillRating()) return;
       this.resetAfterTrip();
-      if (this.mounted) toast('¡Gracias! Nos vemos en el próximo viaje.');
+      toast(thanks);
     });
   }
 
@@ -258,7 +308,6 @@ export class RideState extends ScreenState {
   resetAfterTrip(): void {
     this.setState(() => {
       this.follower.drop();
-      this.rating.reset();
       this.unread = 0;
       const here = this.places.myLocation;
       if (here) this.trip.pickup = new Place(here, 'Mi ubicación');

@@ -5,7 +5,7 @@ import { vi } from 'vitest';
 // these calls within this module, so they are in place for whatever a test file imports after it: a test
 // file imports this module first, before anything that reaches these modules.
 
-vi.mock('../app/ui/toast', () => ({ toast: vi.fn() }));
+vi.mock('../app/ui/toast', () => ({ toast: vi.fn(), dropStaleToasts: vi.fn() }));
 vi.mock('../app/ui/dialogs', () => ({ confirm: vi.fn(async () => true) }));
 vi.mock('../app/device/location', () => ({
   locationServiceOn: vi.fn(async () => true),

@@ -4,7 +4,7 @@ import type { GeoPoint } from '../app/fares';
 import type { Json } from '../app/json';
 import type { Place } from '../app/places';
 import { confirm } from '../app/ui/dialogs';
-import { toast } from '../app/ui/toast';
+import { dropStaleToasts, toast } from '../app/ui/toast';
 import type { CameraView } from './map/camera';
 import type { RidePages } from './ridePages';
 import { RideState } from './RideState';
@@ -113,6 +113,7 @@ export function withRideClock(): void {
     vi.useFakeTimers();
     vi.setSystemTime(new Date('2025-03-01T15:00:00Z'));
     vi.mocked(toast).mockClear();
+    vi.mocked(dropStaleToasts).mockClear();
     vi.mocked(confirm).mockClear();
     vi.mocked(confirm).mockResolvedValue(true);
   });

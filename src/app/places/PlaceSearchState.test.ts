@@ -81,6 +81,56 @@ describe('typing', () => {
     expect(toastsForTests().showing).toBe('No pudimos buscar esa dirección');
   });
 
+  describe('with two searches under way', () => {
+    const agor = new Place({ lat: 18.47, lng: -69.93 }, 'Agor Bar');
+
+    /** Starts a search for "agor", then one for "agora"; each waits until the test settles it. */
+    async function twoSearches() {
+      const held = setup();
+      const replies = new Map<string, { ok: (p: Place[]) => void; fail: (e: Error) => void }>();
+      held.search.mockImplementation((q) => new Promise((ok, fail) => replies.set(q, { ok, fail })));
+      held.s.onChanged('agor');
+      await vi.advanceTimersByTimeAsync(550);
+      held.s.onChanged('agora');
+      await vi.advanceTimersByTimeAsync(550);
+      return { ...held, reply: (q: string) => replies.get(q)! };
+    }
+
+    it.each([
+      ['answers', (r: { ok: (p: Place[]) => void }) => r.ok([agor])],
+      ['fails', (r: { fail: (e: Error) => void }) => r.fail(new Error('offline'))],
+    ])(
+      'the older one that %s late changes nothing, and the spinner waits for the newer',
+      async (_c, settle) => {
+        const { s, reply } = await twoSearches();
+        reply('agora').ok([agora]);
+        await vi.advanceTimersByTimeAsync(0);
+        settle(reply('agor'));
+        await vi.advanceTimersByTimeAsync(0);
+        expect([s.results, s.searching, toastsForTests().showing]).toEqual([[agora], false, undefined]);
+      },
+    );
+
+    it('the older one answering first is not shown, and the spinner waits for the newer', async () => {
+      const { s, reply } = await twoSearches();
+      reply('agor').ok([agor]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([s.results, s.searching]).toEqual([[], true]);
+      reply('agora').ok([agora]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([s.results, s.searching]).toEqual([[agora], false]);
+    });
+
+    it('after clearing, neither reply comes back nor keeps the spinner', async () => {
+      const { s, reply } = await twoSearches();
+      s.clear();
+      reply('agor').ok([agor]);
+      reply('agora').ok([agora]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([s.results, s.searching]).toEqual([[], false]);
+    });
+  });
+
   it.each([
     ['clearing', (s: PlaceSearchState) => s.clear()],
     ['deleting back to two characters', (s: PlaceSearchState) => s.onChanged('ag')],

@@ -26,6 +26,8 @@ export class PlaceSearchState extends ScreenState {
   results: Place[] = [];
   searching = false;
   private debounce?: Timer;
+  /** Counts the searches started; only the latest one's reply is applied. */
+  private latest = 0;
 
   constructor(
     readonly props: PlaceSearchProps,
@@ -62,9 +64,12 @@ export class PlaceSearchState extends ScreenState {
         void this.run(trimmed);
       });
     } else {
+      // A search still under way belongs to text that is gone.
+      this.latest++;
       this.setState(() => {
         this.query = text;
         this.results = [];
+        this.searching = false;
       });
     }
   }
@@ -74,17 +79,19 @@ export class PlaceSearchState extends ScreenState {
   }
 
   private async run(query: string): Promise<void> {
+    const search = ++this.latest;
+    // A slower reply to an older text must not replace the newer one's, nor stop its spinner.
+    const current = () => this.mounted && search === this.latest;
     this.setState(() => {
       this.searching = true;
     });
-    const search = this.actions.search ?? Geo.search;
     try {
-      const found = await search(query, this.props.near ?? defaultCenter);
-      if (this.mounted) this.setState(() => (this.results = found));
+      const found = await (this.actions.search ?? Geo.search)(query, this.props.near ?? defaultCenter);
+      if (current()) this.setState(() => (this.results = found));
     } catch {
-      if (this.mounted) toast(searchFailedText, true);
+      if (current()) toast(searchFailedText, true);
     } finally {
-      if (this.mounted) this.setState(() => (this.searching = false));
+      if (current()) this.setState(() => (this.searching = false));
     }
   }
 

@@ -13,6 +13,11 @@ export function toast(message: string, error = false, options?: ToastOptions): v
   toasts.add(message, error, options);
 }
 
+/** Drops the toasts, on screen or waiting, that have gone stale. */
+export function dropStaleToasts(): void {
+  toasts.recheck();
+}
+
 /** The messages still waiting and the one on screen (tests). */
 export function toastsForTests(): { showing?: string; queued: string[] } {
   return { showing: toasts.showing?.message, queued: toasts.queued };

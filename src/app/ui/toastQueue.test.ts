@@ -57,6 +57,22 @@ describe('the toast queue', () => {
     expect(shown()).toBe('¡Listo! Tu chofer va en camino');
   });
 
+  it('on a recheck takes the toasts that went stale off the screen and out of the queue at once', () => {
+    let chatOpen = false;
+    const stale = { stale: () => chatOpen };
+    q.add('💬 Juan: Ya llegué', false, stale);
+    q.add('💬 Juan: Estoy afuera', false, stale);
+    q.add('Otro aviso');
+    q.add('💬 Juan: ¿Dónde estás?', false, stale);
+    chatOpen = true;
+    q.recheck();
+    expect([shown(), q.queued]).toEqual(['Otro aviso', []]);
+    // What is not stale keeps its full time.
+    q.recheck();
+    vi.advanceTimersByTime(toastMs - 1);
+    expect(shown()).toBe('Otro aviso');
+  });
+
   it('empties the queue and the screen when cleared', () => {
     const seen = vi.fn();
     q.subscribe(seen);

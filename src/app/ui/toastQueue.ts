@@ -35,6 +35,15 @@ export class ToastQueue {
     else this.next();
   }
 
+  /**
+   * Asks every toast again whether it is stale: waiting ones that are go, and so does the one on screen,
+   * at once. A screen calls it when what it shows puts its toasts out of date (an open chat).
+   */
+  recheck(): void {
+    if (this.showing && !this.showing.stale?.()) this.schedule();
+    else if (this.showing || this.waiting.length > 0) this.next();
+  }
+
   /** Empties the queue and the screen: what was said before a sign-in or sign-out is no longer true. */
   clear(): void {
     this.waiting = [];

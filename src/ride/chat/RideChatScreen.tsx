@@ -6,7 +6,7 @@ import { AppBar } from '../../app/ui/AppBar';
 import { Avatar, Spinner } from '../../app/ui/components';
 import { useScreenState } from '../../app/ui/ScreenState';
 import { isMine, maxMessageLength, messageTime, quickReplies, RideChatState } from './RideChatState';
-import { scrollToEnd } from './scrollToEnd';
+import { keepAtEnd, scrollToEnd } from './scrollToEnd';
 import styles from './RideChatScreen.module.css';
 
 // The hint is the field's only text, so it is its name as well.
@@ -45,6 +45,10 @@ export function RideChatScreen({
   useEffect(
     () => s.scrollWith(() => requestAnimationFrame(() => list.current && scrollToEnd(list.current, 200))),
     [s],
+  );
+  useEffect(
+    () => (list.current && typeof ResizeObserver !== 'undefined' ? keepAtEnd(list.current) : undefined),
+    [],
   );
 
   const name = firstName(driverName) || 'Tu chofer';

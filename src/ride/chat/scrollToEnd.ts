@@ -11,3 +11,25 @@ export function scrollToEnd(el: HTMLElement, ms: number): void {
   };
   requestAnimationFrame(step);
 }
+
+/** How near the end a list counts as at its end: a fraction of a pixel of rounding, and a little more. */
+const endSlackPx = 2;
+
+/**
+ * Keeps a list that was at its end there when it gets shorter: the field growing with its lines or the
+ * keyboard opening would otherwise slide the newest messages under what stands below the list.
+ */
+export function keepAtEnd(el: HTMLElement): () => void {
+  const atEndNow = () => el.scrollHeight - el.clientHeight - el.scrollTop <= endSlackPx;
+  let atEnd = atEndNow();
+  const onScroll = () => (atEnd = atEndNow());
+  el.addEventListener('scroll', onScroll, { passive: true });
+  const observer = new ResizeObserver(() => {
+    if (atEnd) el.scrollTop = el.scrollHeight - el.clientHeight;
+  });
+  observer.observe(el);
+  return () => {
+    observer.disconnect();
+    el.removeEventListener('scroll', onScroll);
+  };
+}

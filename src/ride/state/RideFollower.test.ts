@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { signOut } from '../../app/api';
 import type { Json } from '../../app/json';
 import { confirm } from '../../app/ui/dialogs';
-import { toast } from '../../app/ui/toast';
+import { dropStaleToasts, toast } from '../../app/ui/toast';
 import { chatEvents } from '../chat/chatEvents';
 import { rideScreensOpen } from '../rideScreens';
 
@@ -249,8 +249,13 @@ describe('chat messages', () => {
     const stop = chatEvents.listen((m) => heard.push(m));
     s.follower.onWs({ event: 'chat_message', data: { rideId: 'r1', id: 'm1', body: 'Voy llegando' } });
     expect([s.unread, toasts()]).toEqual([1, ['💬 Ramón: Voy llegando']]);
+    const stale = vi.mocked(toast).mock.calls[0]![2]!.stale!;
+    expect(stale()).toBe(false);
     void s.openChat();
     expect([s.chatOpen, s.unread]).toEqual([true, 0]);
+    // The toast of that message is out of date over the open chat, and the queue is told at once.
+    expect(stale()).toBe(true);
+    expect(dropStaleToasts).toHaveBeenCalledTimes(1);
     s.follower.onWs({ event: 'chat_message', data: { rideId: 'r1', id: 'm2', body: 'Ya llegué' } });
     s.follower.onWs({ event: 'chat_message', data: { rideId: 'r2', id: 'm3', body: 'otra' } });
     await flush();

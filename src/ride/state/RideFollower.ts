@@ -25,6 +25,8 @@ export interface FollowerHooks {
   tookOver(ride: Json): void;
   /** The held ride is gone; runs inside the state change that drops it. */
   dropped(): void;
+  /** The server no longer lists the completed ride held: it was rated, perhaps by a reply that got lost. */
+  finished(): void;
   /** A driver position: from an event, or from a loaded ride while no car is drawn (`loaded`). */
   driverAt(point: GeoPoint, loaded: boolean): void;
   /** A refresh applied a ride whose status was `previous` before it ("" for a first load). */
@@ -87,8 +89,8 @@ export class RideFollower {
   private pollTimer: Timer | undefined;
   private tickTimer: Timer | undefined;
   /**
-   * Counts the passenger's actions that set or drop the held ride. A refresh started before one of them
-   * describes a world that is gone, so its reply is dropped.
+   * Counts the passenger's actions that set, move or drop the held ride. A refresh started before one of
+   * them describes a world that is gone, so its reply is dropped.
    */
   private epoch = 0;
 
@@ -139,10 +141,15 @@ export class RideFollower {
     if (nearbyToo) void this.loadNearby();
   }
 
+  /** The passenger's action (an accept) moved the ride on: replies to refreshes sent before it are old. */
+  acted(): void {
+    this.epoch++;
+  }
+
   /** The ride the passenger's request created, with its pickup code and the drivers it alerted. */
   hold(ride: Json, notified: number): void {
     this.screen.setState(() => {
-      this.epoch++;
+      this.acted();
       this.ride = ride;
       this.lastRideId = text(ride.id);
       this.notified = notified;
@@ -152,7 +159,7 @@ export class RideFollower {
 
   /** Drops the held ride on the passenger's word (cancel, rating, dismissal); call inside a state change. */
   drop(): void {
-    this.epoch++;
+    this.acted();
     this.ride = undefined;
     this.offers = [];
     this.hooks.dropped();
@@ -189,7 +196,8 @@ export class RideFollower {
           this.offers = [];
           this.hooks.dropped();
         });
-        void this.ended(text(old.id));
+        if (text(old.status) === 'completed') this.hooks.finished();
+        else void this.ended(text(old.id));
       }
       return;
     }
