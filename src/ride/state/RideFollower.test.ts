@@ -189,6 +189,25 @@ describe('following the server', () => {
     expect(stale()).toBe(true);
   });
 
+  it('lets a status toast go stale once the ride moves on or is gone, and tells the queue at once', async () => {
+    const api = backend({ [active]: { ride: offeringRide({ status: 'accepted', driver_id: 'd1' }) } });
+    const { s } = await open();
+    api.routes[active] = { ride: offeringRide({ status: 'arriving', driver_id: 'd1' }) };
+    await s.follower.refresh();
+    const arrived = vi.mocked(toast).mock.calls[0]![2]!.stale!;
+    expect([toasts(), arrived()]).toEqual([['¡Tu chofer llegó! 🚗'], false]);
+    const told = vi.mocked(dropStaleToasts).mock.calls.length;
+    api.routes[active] = { ride: offeringRide({ status: 'in_progress', driver_id: 'd1' }) };
+    await s.follower.refresh();
+    expect(arrived()).toBe(true);
+    const riding = vi.mocked(toast).mock.calls[1]![2]!.stale!;
+    expect(riding()).toBe(false);
+    api.routes[active] = { ride: null };
+    await s.follower.refresh();
+    expect(riding()).toBe(true);
+    expect(vi.mocked(dropStaleToasts).mock.calls.length).toBe(told + 2);
+  });
+
   it('reads the pickup code from the ride on every refresh, so a reopened screen shows it', async () => {
     const api = backend({ [active]: { ride: offeringRide({ status: 'accepted', pickupCode: 4821 }) } });
     const { s } = await open();

@@ -6,7 +6,7 @@ import { n, numeric, rd } from '../../app/format';
 import { isMap, list, mapOf, present, text, textOr, type Json } from '../../app/json';
 import type { RealtimeEvent } from '../../app/realtime';
 import { every, type Timer } from '../../app/timers';
-import { toast } from '../../app/ui/toast';
+import { dropStaleToasts, toast } from '../../app/ui/toast';
 import { isOffer, withOffer } from '../offers';
 import { asRideStatus, isSearching, type RideStatus } from '../rideStatus';
 
@@ -163,6 +163,7 @@ export class RideFollower {
     this.ride = undefined;
     this.offers = [];
     this.hooks.dropped();
+    dropStaleToasts();
   }
 
   /** "Ahora no": the completed ride counts as gone even while the server still lists it. */
@@ -196,6 +197,7 @@ export class RideFollower {
           this.offers = [];
           this.hooks.dropped();
         });
+        dropStaleToasts();
         if (text(old.status) === 'completed') this.hooks.finished();
         else void this.ended(text(old.id));
       }
@@ -244,7 +246,12 @@ export class RideFollower {
     haptic('medium');
     const status = asRideStatus(this.status);
     const message = status ? statusToasts[status] : undefined;
-    if (message && this.ride) toast(message(this.ride));
+    // A newer status makes the word of an older one out of date, on screen or waiting.
+    dropStaleToasts();
+    if (message && this.ride) {
+      const id = this.rideId;
+      toast(message(this.ride), false, { stale: () => this.rideId !== id || this.status !== status });
+    }
   }
 
   onWs(event: RealtimeEvent): void {
