@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { seeded } from '../frame/math';
 import { World } from './model';
 import { RacePainter } from './painter';
-import { NightTint, mix } from './colors';
+import { NightTint, mix, tintMemoSize } from './colors';
+import { css } from '../frame/math';
 import { maxQuads } from './road';
 import { SkyPainter, horizonSet, skyColor, topSet } from './sky';
 import { playerAhead } from './track';
@@ -175,6 +176,22 @@ describe('the night', () => {
       // The amount moves in steps of 1/64: within two levels of a channel.
       channels(tint.color(c)).forEach((v, i) => expect(Math.abs(v - want[i]!)).toBeLessThanOrEqual(2));
     }
+  });
+
+  it('keeps its memo of colour texts bounded through nightfalls of new tracks, and right after a miss', () => {
+    const tint = new NightTint();
+    // Ten races, each with its own building colours, from day to full night.
+    for (let race = 0; race < 10; race++) {
+      for (let d = 0; d <= 1; d += 1 / 40) {
+        tint.set(d);
+        for (let k = 0; k < 30; k++) {
+          const c = (0xff000000 | ((race * 7919 + k * 104729) & 0xffffff)) >>> 0;
+          expect(tint.css(c)).toBe(css(tint.color(c)));
+          expect(tint.css(c)).toBe(css(tint.color(c)));
+        }
+      }
+    }
+    expect(tint.memoSize).toBeLessThanOrEqual(tintMemoSize);
   });
 
   it('puts the sky ahead of the road in the WebGL batch, with the sea only down to the road', () => {
