@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { seeded } from '../frame/math';
 import { World } from './model';
 import { RacePainter } from './painter';
@@ -153,10 +153,68 @@ describe('the sky', () => {
     });
   });
 
+  it('draws its gradient and sun again only when their colours change or the sun moves by a pixel', () => {
+    const sky = new SkyPainter(new NightTint());
+    sky.ratio = 2;
+    const redraws = vi.spyOn(OffscreenCanvas.prototype, 'getContext');
+    const paint = (cycle: number) => sky.paint(recorder(), 393, 851, 340, cycle, 0, 3);
+    paint(0.2);
+    expect(redraws).toHaveBeenCalledTimes(1);
+    // The sun crosses 236 units in half a day: a millionth of it is far below a pixel.
+    paint(0.200001);
+    expect(redraws).toHaveBeenCalledTimes(1);
+    paint(0.21);
+    expect(redraws).toHaveBeenCalledTimes(2);
+    redraws.mockRestore();
+  });
+
   it('shows no lit window by day', () => {
     const ctx = recorder();
     new SkyPainter(new NightTint()).paint(ctx, 393, 851, 340, 0.1, 0, 3);
     expect(ctx.rects.filter(([, , w, h]) => w === 3 && h === 4)).toEqual([]);
+  });
+});
+
+describe('the boost vignette', () => {
+  /** The destination rectangles of the copies from the vignette's bitmap (source and destination given). */
+  function strips(W: number, H: number): number[][] {
+    const out: number[][] = [];
+    const base = recorder();
+    const ctx = new Proxy(base, {
+      get(t, key) {
+        if (key === 'drawImage')
+          return (...a: number[]) => {
+            if (a.length === 9) out.push(a.slice(5));
+          };
+        return Reflect.get(t, key);
+      },
+    });
+    const w = world();
+    w.nitroGlow = 1;
+    w.shake = 0;
+    new RacePainter(w).paint(ctx, W, H, 2);
+    return out;
+  }
+
+  it.each([
+    [393, 851],
+    [851, 393],
+    [320, 568],
+  ])('at %i×%i copies each point beyond the clear middle once and no point twice', (W, H) => {
+    const rects = strips(W, H);
+    expect(rects.length).toBeGreaterThan(2);
+    const clear = 0.55 * 0.75 * Math.max(W, H);
+    const wrong: string[] = [];
+    for (let y = -19; y < H + 20; y += 3) {
+      for (let x = -19; x < W + 20; x += 3) {
+        let hits = 0;
+        for (const [rx, ry, rw, rh] of rects)
+          if (x >= rx! && x < rx! + rw! && y >= ry! && y < ry! + rh!) hits++;
+        const outside = Math.hypot(x - W / 2, y - H / 2) > clear + 1;
+        if (hits > 1 || (outside && hits === 0)) wrong.push(`${x},${y}: ${hits}`);
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 });
 
