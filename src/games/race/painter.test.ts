@@ -175,6 +175,41 @@ describe('the sky', () => {
   });
 });
 
+describe('the layers', () => {
+  /** A WebGL context that accepts everything, on a canvas that can lose it. */
+  function glCanvas() {
+    const gl = new Proxy(
+      {},
+      {
+        get(_t, key) {
+          if (key === 'getShaderParameter' || key === 'getProgramParameter') return () => true;
+          if (typeof key === 'string' && /^[A-Z_0-9]+$/.test(key)) return 0;
+          return () => ({});
+        },
+      },
+    );
+    return Object.assign(new EventTarget(), { width: 0, height: 0, getContext: () => gl });
+  }
+
+  it('hides the page’s canvas under the WebGL road, and shows it again when the road falls back to 2D', () => {
+    const page = { width: 786, height: 1702, style: { opacity: '' } };
+    const back = new Proxy(recorder(), {
+      get: (t, key) => (key === 'canvas' ? page : Reflect.get(t, key)),
+    });
+    const front = { width: 0, height: 0, getContext: () => recorder() };
+    const road = glCanvas();
+    const p = new RacePainter(world());
+    p.attachLayers(road as unknown as HTMLCanvasElement, front as unknown as HTMLCanvasElement);
+    p.paint(back, 393, 851, 2);
+    expect(p.webgl).toBe(true);
+    expect(page.style.opacity).toBe('0');
+    road.dispatchEvent(new Event('webglcontextlost'));
+    p.paint(back, 393, 851, 2);
+    expect(p.webgl).toBe(false);
+    expect(page.style.opacity).toBe('');
+  });
+});
+
 describe('the boost vignette', () => {
   /** The destination rectangles of the copies from the vignette's bitmap (source and destination given). */
   function strips(W: number, H: number): number[][] {

@@ -108,6 +108,7 @@ export class RacePainter implements Painter {
   private front: CanvasRenderingContext2D | null = null;
   private road: RoadRenderer | null = null;
   private frontUsed = false;
+  private pageHidden = false;
   private vignette: HTMLCanvasElement | OffscreenCanvas | null = null;
   private vignetteW = 0;
   private vignetteH = 0;
@@ -174,6 +175,7 @@ export class RacePainter implements Painter {
     }
 
     // With the road on the GPU the objects go on the canvas above it; without, everything on one canvas.
+    this.hidePage(back, gl);
     const front = gl ? this.front : null;
     if (!front && this.frontUsed && this.front) {
       this.front.setTransform(1, 0, 0, 1, 0, 0);
@@ -223,6 +225,18 @@ export class RacePainter implements Painter {
     f.textBaseline = 'middle';
     this.paintPopups(f, width, height);
     f.restore();
+  }
+
+  /**
+   * The road layer is opaque and covers the page's canvas, yet the page's canvas is handed to the
+   * compositor on every frame, a full-size copy where it works in software: hidden by opacity (which
+   * still takes the touches) it is left out. It shows again when the road falls back to 2D.
+   */
+  private hidePage(back: CanvasRenderingContext2D, hidden: boolean): void {
+    if (hidden === this.pageHidden) return;
+    this.pageHidden = hidden;
+    const style = (back.canvas as HTMLCanvasElement | undefined)?.style;
+    if (style) style.opacity = hidden ? '0' : '';
   }
 
   /** What stands on and beside the road, far to near, each segment clipped by the nearer crests. */
