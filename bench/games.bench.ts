@@ -81,6 +81,7 @@ const games: GameBench[] = [
     id: 'race',
     name: `race (${road === 'webgl' ? 'WebGL' : '2D'} road)`,
     page: `race-harness.html${road === '2d' ? '?road=2d' : ''}`,
+    shots: ['day', 'night', 'curve', 'crest'],
     heap: road === 'webgl',
     describe: (page, ratio) =>
       page.evaluate((ratio) => {
@@ -138,7 +139,10 @@ function serve(dir: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-/** Times every animation-frame callback, and the whole frame up to a task posted from inside it. */
+/**
+ * Times every animation-frame callback, and the whole frame up to a task posted from inside it; keeps
+ * each frame's start too, for the intervals between frames.
+ */
 function timeFrames() {
   const w = window as unknown as { __frames: number[][]; __recording: boolean };
   w.__frames = [];
@@ -155,7 +159,7 @@ function timeFrames() {
       callback(time);
       const end = performance.now();
       if (!w.__recording) return;
-      void post.postTask(() => w.__frames.push([end - start, performance.now() - start]), {
+      void post.postTask(() => w.__frames.push([end - start, performance.now() - start, start]), {
         priority: 'user-blocking',
       });
     });
@@ -214,12 +218,17 @@ async function measure(ctx: BenchContext, port: number, game: GameBench): Promis
     await page.goto(`http://127.0.0.1:${port}/bench/${game.page ?? `game-harness.html?game=${game.id}`}`);
     await page.waitForFunction(() => 'harness' in window && document.querySelector('canvas') !== null);
     await page.evaluate(() => document.fonts.ready);
+    const name = game.name ?? game.id;
+    const file = name
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/-$/, '');
     const screens = join(root, 'test-results', 'screens');
     mkdirSync(screens, { recursive: true });
     for (const shot of game.shots ?? []) {
       await page.evaluate((s) => (window as unknown as { harness: Harness }).harness[s]!(), shot);
       await page.waitForTimeout(700);
-      await page.screenshot({ path: join(screens, `${game.id}-${shot}.png`) });
+      await page.screenshot({ path: join(screens, `${file}-${shot}.png`) });
     }
     await page.evaluate(() => (window as unknown as { harness: { heaviest(): void } }).harness.heaviest());
     await page.waitForTimeout(warmUpMs);
@@ -232,11 +241,6 @@ async function measure(ctx: BenchContext, port: number, game: GameBench): Promis
       page,
       `393×851 at dpr 2.75, backing store at ${ratio.toFixed(2)}× (the device's ratio capped at ${cap})`,
     );
-    const name = game.name ?? game.id;
-    const file = name
-      .toLowerCase()
-      .replace(/[^a-z0-9]+/g, '-')
-      .replace(/-$/, '');
     await page.screenshot({ path: join(screens, `${file}-night-bench.png`) });
 
     await page.evaluate(() => ((window as unknown as { __recording: boolean }).__recording = true));
@@ -248,6 +252,7 @@ async function measure(ctx: BenchContext, port: number, game: GameBench): Promis
     });
 
     const note = `${scene}; ${frames.length} frames in ${measureMs / 1000} s`;
+    const intervals = frames.slice(1).map((f, i) => f[2]! - frames[i]![2]!);
     const rows: BenchRow[] = [
       ...stats(
         `${name}: frame callback (step + paint)`,
@@ -261,6 +266,13 @@ async function measure(ctx: BenchContext, port: number, game: GameBench): Promis
         '≤ 16.7 ms at p95',
         note,
       ),
+      {
+        name: `${name}: frame intervals over 25 ms`,
+        value: intervals.filter((t) => t > 25).length,
+        unit: 'intervals',
+        target: '0',
+        note: `of ${intervals.length}; median ${percentile(intervals, 50).toFixed(1)} ms, longest ${Math.max(...intervals).toFixed(1)} ms`,
+      },
       ...((await game.more?.(page, name)) ?? []),
     ];
     if (game.heap === false) return rows;

@@ -120,6 +120,25 @@ describe('the race page', () => {
     expect(s.nitroState).toBe('boost');
   });
 
+  it.each([
+    // charge before and after one frame, and whether the nitro button is drawn again
+    [0.98, 1.01, true],
+    [1.99, 2.02, true],
+    [2.98, 3, true],
+    [1.2, 1.21, false],
+  ])('with the nitro charge going from %f to %f redraws the button: %s', (from, to, redraw) => {
+    const { s, w, frames } = racing();
+    w.timeLeft = 30.5;
+    w.nitro = from;
+    frames(1);
+    const renders = vi.fn();
+    s.subscribe(renders);
+    w.nitro = to;
+    frames(1);
+    expect(renders.mock.calls.length > 0).toBe(redraw);
+    expect(s.nitroState).toBe(to >= 1 ? 'ready' : 'empty');
+  });
+
   it('pauses and resumes with Escape only while racing, and leaves other keys alone', () => {
     const { s, w } = game();
     s.onKey(key('Escape', 'keydown'));

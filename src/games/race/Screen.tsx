@@ -118,8 +118,11 @@ export class RaceGameState extends GameState<World, RacePainter> {
     h = mixIn(h, w.coins);
     h = mixIn(h, w.overtakes);
     h = mixIn(h, w.drifting ? 1 : 0);
+    // The ring fills in twentieths; the count and the ready look change at whole charges, which a
+    // rounded twentieth can step over.
     h = mixIn(h, Math.round(w.nitro * 20));
-    return mixIn(h, w.nitroTime > 0 ? 1 : 0);
+    h = mixIn(h, Math.floor(w.nitro));
+    return mixIn(h, this.nitroState === 'boost' ? 2 : this.nitroState === 'ready' ? 1 : 0);
   }
 
   /** A finger down on the play field: in the ready phase it starts the race and does not steer. */

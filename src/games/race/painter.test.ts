@@ -1,8 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { seeded } from '../frame/math';
 import { World } from './model';
 import { RacePainter } from './painter';
-import { NightTint, mix } from './colors';
+import { NightTint, mix, tintMemoSize } from './colors';
+import { css } from '../frame/math';
 import { maxQuads } from './road';
 import { SkyPainter, horizonSet, skyColor, topSet } from './sky';
 import { playerAhead } from './track';
@@ -152,10 +153,103 @@ describe('the sky', () => {
     });
   });
 
+  it('draws its gradient and sun again only when their colours change or the sun moves by a pixel', () => {
+    const sky = new SkyPainter(new NightTint());
+    sky.ratio = 2;
+    const redraws = vi.spyOn(OffscreenCanvas.prototype, 'getContext');
+    const paint = (cycle: number) => sky.paint(recorder(), 393, 851, 340, cycle, 0, 3);
+    paint(0.2);
+    expect(redraws).toHaveBeenCalledTimes(1);
+    // The sun crosses 236 units in half a day: a millionth of it is far below a pixel.
+    paint(0.200001);
+    expect(redraws).toHaveBeenCalledTimes(1);
+    paint(0.21);
+    expect(redraws).toHaveBeenCalledTimes(2);
+    redraws.mockRestore();
+  });
+
   it('shows no lit window by day', () => {
     const ctx = recorder();
     new SkyPainter(new NightTint()).paint(ctx, 393, 851, 340, 0.1, 0, 3);
     expect(ctx.rects.filter(([, , w, h]) => w === 3 && h === 4)).toEqual([]);
+  });
+});
+
+describe('the layers', () => {
+  /** A WebGL context that accepts everything, on a canvas that can lose it. */
+  function glCanvas() {
+    const gl = new Proxy(
+      {},
+      {
+        get(_t, key) {
+          if (key === 'getShaderParameter' || key === 'getProgramParameter') return () => true;
+          if (typeof key === 'string' && /^[A-Z_0-9]+$/.test(key)) return 0;
+          return () => ({});
+        },
+      },
+    );
+    return Object.assign(new EventTarget(), { width: 0, height: 0, getContext: () => gl });
+  }
+
+  it('hides the page’s canvas under the WebGL road, and shows it again when the road falls back to 2D', () => {
+    const page = { width: 786, height: 1702, style: { opacity: '' } };
+    const back = new Proxy(recorder(), {
+      get: (t, key) => (key === 'canvas' ? page : Reflect.get(t, key)),
+    });
+    const front = { width: 0, height: 0, getContext: () => recorder() };
+    const road = glCanvas();
+    const p = new RacePainter(world());
+    p.attachLayers(road as unknown as HTMLCanvasElement, front as unknown as HTMLCanvasElement);
+    p.paint(back, 393, 851, 2);
+    expect(p.webgl).toBe(true);
+    expect(page.style.opacity).toBe('0');
+    road.dispatchEvent(new Event('webglcontextlost'));
+    p.paint(back, 393, 851, 2);
+    expect(p.webgl).toBe(false);
+    expect(page.style.opacity).toBe('');
+  });
+});
+
+describe('the boost vignette', () => {
+  /** The destination rectangles of the copies from the vignette's bitmap (source and destination given). */
+  function strips(W: number, H: number): number[][] {
+    const out: number[][] = [];
+    const base = recorder();
+    const ctx = new Proxy(base, {
+      get(t, key) {
+        if (key === 'drawImage')
+          return (...a: number[]) => {
+            if (a.length === 9) out.push(a.slice(5));
+          };
+        return Reflect.get(t, key);
+      },
+    });
+    const w = world();
+    w.nitroGlow = 1;
+    w.shake = 0;
+    new RacePainter(w).paint(ctx, W, H, 2);
+    return out;
+  }
+
+  it.each([
+    [393, 851],
+    [851, 393],
+    [320, 568],
+  ])('at %i×%i copies each point beyond the clear middle once and no point twice', (W, H) => {
+    const rects = strips(W, H);
+    expect(rects.length).toBeGreaterThan(2);
+    const clear = 0.55 * 0.75 * Math.max(W, H);
+    const wrong: string[] = [];
+    for (let y = -19; y < H + 20; y += 3) {
+      for (let x = -19; x < W + 20; x += 3) {
+        let hits = 0;
+        for (const [rx, ry, rw, rh] of rects)
+          if (x >= rx! && x < rx! + rw! && y >= ry! && y < ry! + rh!) hits++;
+        const outside = Math.hypot(x - W / 2, y - H / 2) > clear + 1;
+        if (hits > 1 || (outside && hits === 0)) wrong.push(`${x},${y}: ${hits}`);
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 });
 
@@ -175,6 +269,22 @@ describe('the night', () => {
       // The amount moves in steps of 1/64: within two levels of a channel.
       channels(tint.color(c)).forEach((v, i) => expect(Math.abs(v - want[i]!)).toBeLessThanOrEqual(2));
     }
+  });
+
+  it('keeps its memo of colour texts bounded through nightfalls of new tracks, and right after a miss', () => {
+    const tint = new NightTint();
+    // Ten races, each with its own building colours, from day to full night.
+    for (let race = 0; race < 10; race++) {
+      for (let d = 0; d <= 1; d += 1 / 40) {
+        tint.set(d);
+        for (let k = 0; k < 30; k++) {
+          const c = (0xff000000 | ((race * 7919 + k * 104729) & 0xffffff)) >>> 0;
+          expect(tint.css(c)).toBe(css(tint.color(c)));
+          expect(tint.css(c)).toBe(css(tint.color(c)));
+        }
+      }
+    }
+    expect(tint.memoSize).toBeLessThanOrEqual(tintMemoSize);
   });
 
   it('puts the sky ahead of the road in the WebGL batch, with the sea only down to the road', () => {

@@ -108,7 +108,8 @@ export class RacePainter implements Painter {
   private front: CanvasRenderingContext2D | null = null;
   private road: RoadRenderer | null = null;
   private frontUsed = false;
-  private vignette: CanvasGradient | null = null;
+  private pageHidden = false;
+  private vignette: HTMLCanvasElement | OffscreenCanvas | null = null;
   private vignetteW = 0;
   private vignetteH = 0;
   /** The speed lines of a frame: each one's opacity step and its two ends. */
@@ -163,6 +164,9 @@ export class RacePainter implements Painter {
     } else {
       back.save();
       back.translate(dx, dy);
+      this.sky.ratio = ratio;
+      this.sky.shiftX = dx;
+      this.sky.shiftY = dy;
       // Projected first, so that the sea is filled only where the road leaves it showing.
       const free = projectRoad(w, view, batch, skyColor(horizonSet, w.cycle));
       this.sky.paint(back, width, height, view.horizon, w.cycle, darkness, w.skyScroll, free + 1);
@@ -171,6 +175,7 @@ export class RacePainter implements Painter {
     }
 
     // With the road on the GPU the objects go on the canvas above it; without, everything on one canvas.
+    this.hidePage(back, gl);
     const front = gl ? this.front : null;
     if (!front && this.frontUsed && this.front) {
       this.front.setTransform(1, 0, 0, 1, 0, 0);
@@ -212,7 +217,7 @@ export class RacePainter implements Painter {
     }
     const q = clamp((w.speedPct - 0.55) * 1.6, 0, 1) * (w.phase === 'playing' ? 1 : 0.3) + 0.8 * w.nitroGlow;
     if (q > 0.02) this.paintSpeedLines(f, width, height, view.horizon, q);
-    if (w.nitroGlow > 0.02) this.paintVignette(f, width, height, w.nitroGlow);
+    if (w.nitroGlow > 0.02) this.paintVignette(f, width, height, w.nitroGlow, ratio, dy);
     this.paintParticles(f);
     f.restore();
     f.save();
@@ -220,6 +225,18 @@ export class RacePainter implements Painter {
     f.textBaseline = 'middle';
     this.paintPopups(f, width, height);
     f.restore();
+  }
+
+  /**
+   * The road layer is opaque and covers the page's canvas, yet the page's canvas is handed to the
+   * compositor on every frame, a full-size copy where it works in software: hidden by opacity (which
+   * still takes the touches) it is left out. It shows again when the road falls back to 2D.
+   */
+  private hidePage(back: CanvasRenderingContext2D, hidden: boolean): void {
+    if (hidden === this.pageHidden) return;
+    this.pageHidden = hidden;
+    const style = (back.canvas as HTMLCanvasElement | undefined)?.style;
+    if (style) style.opacity = hidden ? '0' : '';
   }
 
   /** What stands on and beside the road, far to near, each segment clipped by the nearer crests. */
@@ -381,24 +398,60 @@ export class RacePainter implements Painter {
     f.globalAlpha = 1;
   }
 
-  /** The boost's blue rim; its gradient is made once per viewport size, and the clear middle is not filled. */
-  private paintVignette(f: CanvasRenderingContext2D, W: number, H: number, glow: number): void {
+  /**
+   * The boost's blue rim. Its gradient is rendered once per viewport size into a coarse bitmap (it is
+   * smooth, so scaled up it looks the same), and only the strips outside the clear middle are copied:
+   * a software rasteriser pays for every pixel a gradient or a bitmap covers, clear or not.
+   */
+  private paintVignette(
+    f: CanvasRenderingContext2D,
+    W: number,
+    H: number,
+    glow: number,
+    ratio: number,
+    dy: number,
+  ): void {
     const radius = 0.75 * Math.max(W, H);
+    const clear = 0.55 * radius;
     if (!this.vignette || this.vignetteW !== W || this.vignetteH !== H) {
       this.vignetteW = W;
       this.vignetteH = H;
-      const g = f.createRadialGradient(W / 2, H / 2, 0, W / 2, H / 2, radius);
-      g.addColorStop(0, 'rgba(0, 180, 255, 0)');
-      g.addColorStop(0.55, 'rgba(0, 180, 255, 0)');
-      g.addColorStop(1, 'rgba(0, 180, 255, 0.5)');
-      this.vignette = g;
+      this.vignette = vignetteBitmap(W, H, radius);
     }
-    f.fillStyle = this.vignette;
+    const bitmap = this.vignette;
+    const cx = W / 2;
+    const cy = H / 2;
+    // Band edges on whole backing pixels under the shake, so that neighbouring strips meet without a seam.
+    const snap = (y: number) => Math.round(ratio * (y + dy)) / ratio - dy;
+    const strip = (x: number, y: number, w: number, h: number) => {
+      if (w <= 0 || h <= 0) return;
+      const k = vignetteScale;
+      f.drawImage(bitmap, (x + margin) * k, (y + margin) * k, w * k, h * k, x, y, w, h);
+    };
     f.globalAlpha = clamp(glow, 0, 1);
-    f.beginPath();
-    f.rect(-20, -20, W + 40, H + 40);
-    f.arc(W / 2, H / 2, 0.55 * radius, 0, Math.PI * 2);
-    f.fill('evenodd');
+    const left = -margin;
+    const full = W + 2 * margin;
+    // Above and below the disc whole rows; beside it, in bands, the sides beyond the disc's narrowest span.
+    const reach = Math.min(clear, cy + margin);
+    let top = snap(cy - reach);
+    strip(left, -margin, full, top + margin);
+    let bottom = snap(cy + reach);
+    strip(left, bottom, full, H + margin - bottom);
+    for (let i = 0; i < vignetteBands; i++) {
+      const outer = reach * (1 - i / vignetteBands);
+      const inner = reach * (1 - (i + 1) / vignetteBands);
+      const span = Math.sqrt(Math.max(0, clear * clear - outer * outer));
+      const side = cx - span - left;
+      if (side <= 0) break;
+      const nextTop = snap(cy - inner);
+      const nextBottom = snap(cy + inner);
+      strip(left, top, side, nextTop - top);
+      strip(cx + span, top, side, nextTop - top);
+      strip(left, nextBottom, side, bottom - nextBottom);
+      strip(cx + span, nextBottom, side, bottom - nextBottom);
+      top = nextTop;
+      bottom = nextBottom;
+    }
     f.globalAlpha = 1;
   }
 
@@ -440,6 +493,31 @@ export class RacePainter implements Painter {
       y += size + 10;
     }
   }
+}
+
+/** The vignette bitmap's pixels per CSS pixel. */
+const vignetteScale = 0.5;
+/** How far the vignette reaches past the viewport's edges, for the shake. */
+const margin = 20;
+/** Bands on each side of the middle in which only the strips beside the clear disc are copied. */
+const vignetteBands = 6;
+
+/** The vignette over a viewport and its margin: clear up to 0.55 of the radius, then to blue at 50 %. */
+function vignetteBitmap(W: number, H: number, radius: number): HTMLCanvasElement | OffscreenCanvas {
+  const k = vignetteScale;
+  const canvas = makeCanvas(Math.ceil((W + 2 * margin) * k), Math.ceil((H + 2 * margin) * k));
+  const g = canvas.getContext('2d') as CanvasRenderingContext2D | null;
+  if (g) {
+    g.scale(k, k);
+    g.translate(margin, margin);
+    const gradient = g.createRadialGradient(W / 2, H / 2, 0, W / 2, H / 2, radius);
+    gradient.addColorStop(0, 'rgba(0, 180, 255, 0)');
+    gradient.addColorStop(0.55, 'rgba(0, 180, 255, 0)');
+    gradient.addColorStop(1, 'rgba(0, 180, 255, 0.5)');
+    g.fillStyle = gradient;
+    g.fillRect(-margin, -margin, W + 2 * margin, H + 2 * margin);
+  }
+  return canvas;
 }
 
 function lerp(a: number, b: number, t: number): number {

@@ -1,4 +1,5 @@
-import { clamp, hash } from '../frame/math';
+import { clamp, css, hash } from '../frame/math';
+import { makeCanvas } from '../frame/textCache';
 import { mix, type NightTint } from './colors';
 import type { RoadBatch } from './road';
 import { mod } from './track';
@@ -20,6 +21,8 @@ export function skyColor(set: readonly number[], cycle: number): number {
   return set[0]!;
 }
 
+/** How far the sky reaches past the viewport's top and sides, for the shake. */
+const skyMargin = 20;
 const grid = 34;
 /** The skyline repeats every this many buildings, so its scroll wraps without a jump. */
 const buildings = 1000;
@@ -65,8 +68,13 @@ function skyline(sink: SkylineSink, W: number, horizon: number, skyScroll: numbe
  * goes into the frame's batch ahead of the road.
  */
 export class SkyPainter {
-  private key = -1;
-  private gradient: CanvasGradient | string = '#000';
+  private backdrop: HTMLCanvasElement | OffscreenCanvas | null = null;
+  /** What the backdrop shows: the two colours, the sun's colour and pixel, its size and pixels per unit. */
+  private readonly backdropKey: number[] = [];
+  /** The canvas's pixels per unit and the shake's shift in units, as the painter set them for this frame. */
+  ratio = 1;
+  shiftX = 0;
+  shiftY = 0;
   horizonColor = 0xff000000;
   private ctx: CanvasRenderingContext2D | null = null;
   private batchOut: RoadBatch | null = null;
@@ -102,25 +110,7 @@ export class SkyPainter {
     const low = skyColor(horizonSet, cycle);
     this.horizonColor = low;
     const t = this.tint;
-    const key = (t.color(top) ^ Math.imul(t.color(low), 31) ^ Math.round(H)) >>> 0;
-    if (key !== this.key) {
-      this.key = key;
-      const g = ctx.createLinearGradient(0, 0, 0, horizon);
-      g.addColorStop(0, t.css(top));
-      g.addColorStop(1, t.css(low));
-      this.gradient = g;
-    }
-    ctx.fillStyle = this.gradient;
-    ctx.fillRect(-20, -20, W + 40, horizon + 40);
-
-    if (cycle < 0.5) {
-      const sun = sunAt(cycle, W, horizon);
-      ctx.fillStyle = t.css(sun.color);
-      disc(ctx, sun.x, sun.y, 30);
-      ctx.globalAlpha = 0.25;
-      disc(ctx, sun.x, sun.y, 46);
-      ctx.globalAlpha = 1;
-    }
+    this.paintBackdrop(ctx, W, horizon, cycle, t.color(top), t.color(low));
     this.ctx = ctx;
     ctx.beginPath();
     skyline(this.pathSink, W, horizon, skyScroll, false);
@@ -139,6 +129,79 @@ export class SkyPainter {
     this.ctx = null;
     ctx.fillStyle = t.css(mix(0xff2a7fb8, 0xff0e1e40, darkness));
     ctx.fillRect(-20, horizon - 3, W + 40, Math.max(0, Math.min(H + 30, seaBottom) - horizon + 3));
+  }
+
+  /**
+   * The gradient and the sun, from a bitmap at the canvas's pixels that is drawn again only when its
+   * colours change or the sun moves by a whole pixel: copying it costs a fraction of filling the
+   * gradient anew on a software rasteriser. It is copied on whole pixels, so the shake moves it by
+   * whole pixels too.
+   */
+  private paintBackdrop(
+    ctx: CanvasRenderingContext2D,
+    W: number,
+    horizon: number,
+    cycle: number,
+    top: number,
+    low: number,
+  ): void {
+    const k = this.ratio;
+    const sun = cycle < 0.5 ? sunAt(cycle, W, horizon) : null;
+    const sunX = sun ? Math.round(sun.x * k) : 0;
+    const sunY = sun ? Math.round(sun.y * k) : 0;
+    const sunColor = sun ? this.tint.color(sun.color) : 0;
+    const pw = Math.ceil((W + 2 * skyMargin) * k);
+    const ph = Math.ceil((horizon + skyMargin) * k);
+    const key = this.backdropKey;
+    if (
+      !this.backdrop ||
+      key[0] !== top ||
+      key[1] !== low ||
+      key[2] !== sunColor ||
+      key[3] !== sunX ||
+      key[4] !== sunY ||
+      key[5] !== pw ||
+      key[6] !== ph ||
+      key[7] !== k
+    ) {
+      key[0] = top;
+      key[1] = low;
+      key[2] = sunColor;
+      key[3] = sunX;
+      key[4] = sunY;
+      key[5] = pw;
+      key[6] = ph;
+      key[7] = k;
+      const bitmap =
+        this.backdrop?.width === pw && this.backdrop.height === ph ? this.backdrop : makeCanvas(pw, ph);
+      const g = bitmap.getContext('2d', { alpha: false }) as CanvasRenderingContext2D | null;
+      if (g) {
+        g.setTransform(k, 0, 0, k, skyMargin * k, skyMargin * k);
+        const gradient = g.createLinearGradient(0, 0, 0, horizon);
+        gradient.addColorStop(0, css(top));
+        gradient.addColorStop(1, css(low));
+        g.fillStyle = gradient;
+        g.fillRect(-skyMargin, -skyMargin, W + 2 * skyMargin, horizon + skyMargin);
+        if (sun) {
+          const x = sunX / k;
+          const y = sunY / k;
+          g.fillStyle = css(sunColor);
+          disc(g, x, y, 30);
+          g.globalAlpha = 0.25;
+          disc(g, x, y, 46);
+          g.globalAlpha = 1;
+        }
+      }
+      this.backdrop = bitmap;
+    }
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(
+      this.backdrop,
+      Math.round((this.shiftX - skyMargin) * k),
+      Math.round((this.shiftY - skyMargin) * k),
+    );
+    ctx.restore();
   }
 
   /**

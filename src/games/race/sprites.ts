@@ -1,5 +1,6 @@
 import { clamp, hash, hsv, type Random } from '../frame/math';
 import { mix, type NightTint } from './colors';
+import { Lru } from './lru';
 import type { CarKind, Item, Seg, Spr } from './track';
 
 // Models are drawn from behind in track units: y grows downwards and 0 is the ground line.
@@ -111,7 +112,8 @@ function disc(ctx: CanvasRenderingContext2D, x: number, y: number, r: number): v
 
 const cabin = [-215, -180, -160, -310, 160, -310, 215, -180] as const;
 const rearWindow = [-180, -185, -138, -292, 138, -292, 180, -185] as const;
-const buildingColors = new Map<number, number>();
+/** Wall colours by variant; a new track brings new variants, so only the recent ones are kept. */
+const buildingColors = new Lru<number, number>(64);
 const windowColumns = [450, 1000, 1550, 2100] as const;
 
 /**
