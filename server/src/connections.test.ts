@@ -233,6 +233,19 @@ describe('floods from one address', () => {
     await t.app.close();
   });
 
+  it('does not count pictures served to a page without a token', async () => {
+    const t = await testServer({ limits: { anonymousPerMinute: 5 } });
+    for (let i = 0; i < 20; i++) {
+      const res = await t.app.inject({
+        url: '/media/shop/store-casa-bandera-logo.svg',
+        remoteAddress: flooder,
+      });
+      expect(res.statusCode).toBe(200);
+    }
+    expect((await t.app.inject({ url: '/me', remoteAddress: flooder })).statusCode).toBe(401);
+    await t.app.close();
+  });
+
   it('does not count the requests a passenger signed', async () => {
     const t = await testServer({ limits: { anonymousPerMinute: 5 } });
     const token = await t.signIn();

@@ -75,9 +75,13 @@ export function containFloods(app: FastifyInstance, clock: Clock, limits: FloodL
     }
   });
   app.addHook('preValidation', async (req) => stopBodyTimer(req));
-  app.addHook('onResponse', async (req) => {
+  // Pictures and the app's own files are read without a token by every passenger, many of them behind
+  // one carrier address: a read that was served is not part of a flood, a refusal or a write is.
+  const served = (req: FastifyRequest, status: number) =>
+    (req.method === 'GET' || req.method === 'HEAD') && status < 400;
+  app.addHook('onResponse', async (req, reply) => {
     stopBodyTimer(req);
-    if (!signedInAs(req) && counted(req)) anonymous.add(clientOf(req.ip));
+    if (!signedInAs(req) && counted(req) && !served(req, reply.statusCode)) anonymous.add(clientOf(req.ip));
   });
 }
 
