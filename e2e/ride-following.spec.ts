@@ -45,17 +45,33 @@ test.describe('following a ride', () => {
     await expect(page.getByRole('article', { name: /^Oferta de/ })).toHaveCount(1, { timeout: 8_000 });
   });
 
-  test('after six offers the accept shows its own toast within 2 s', async ({ page, server }) => {
+  test('after six offers the accept shows its own toast next, ahead of the offers still waiting', async ({
+    page,
+    server,
+  }) => {
     const id = await requestAgora(page);
     for (const price of [200, 210, 220, 230, 240, 250]) await offer(server, id, price);
     await expect(heading(page, '6 ofertas para ti 🎉')).toBeVisible();
 
-    await page.getByRole('button', { name: 'Aceptar' }).first().dispatchEvent('click');
-    const tapped = Date.now();
-    await expect(page.getByRole('status').filter({ hasText: '¡Listo! Tu chofer va en camino' })).toBeVisible({
-      timeout: 2_000,
+    // Every toast shown from the tap on, in order: the one on screen at the tap may finish its turn, and
+    // then the accept's comes, however long the reply takes. How soon that turn ends is the queue's own
+    // test's business.
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { shown: string[] }).shown = shown;
+      const read = () => {
+        const text = document.querySelector('[role="status"], [role="alert"]')?.textContent;
+        if (text && text !== shown.at(-1)) shown.push(text);
+      };
+      read();
+      new MutationObserver(read).observe(document.body, { childList: true, subtree: true });
+      [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Aceptar')!.click();
     });
-    expect(Date.now() - tapped).toBeLessThan(2_000);
+    const accepted = '¡Listo! Tu chofer va en camino';
+    await expect(page.getByRole('status').filter({ hasText: accepted })).toBeVisible();
+    const shown = await page.evaluate(() => (window as unknown as { shown: string[] }).shown);
+    expect(shown.indexOf(accepted), shown.join(' / ')).toBeGreaterThanOrEqual(0);
+    expect(shown.indexOf(accepted), shown.join(' / ')).toBeLessThanOrEqual(1);
     await expect(page.getByRole('status').filter({ hasText: /^Nueva oferta/ })).toHaveCount(0);
   });
 
