@@ -135,9 +135,10 @@ test.describe('the ride screen', () => {
         return Math.hypot(after.x - before.x, after.y - before.y);
       })
       .toBeGreaterThan(5);
+    // The nearest free driver may be a few kilometres off, after the worker's earlier tests.
     await expect(
       sheet(page)
-        .getByText(/^Está a \d+ m · ~\d+ min$/)
+        .getByText(/^Está a (\d+ m|\d+\.\d km) · ~\d+ min$/)
         .first(),
     ).toBeVisible();
     await shot(page, 'ride-accepted');
