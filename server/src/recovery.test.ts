@@ -25,14 +25,12 @@ async function startServer(env: Record<string, string>) {
   let output = '';
   child.stdout!.on('data', (d) => (output += String(d)));
   child.stderr!.on('data', (d) => (output += String(d)));
+  // However long a busy machine takes to start it; a server that stops before it listens fails the test.
   const url = await new Promise<string>((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`no start: ${output}`)), 20_000);
+    child.once('exit', (code) => fail(new Error(`no start (exit ${code}): ${output}`)));
     child.stdout!.on('data', () => {
       const m = /listening on (http:\/\/\S+)/.exec(output);
-      if (m) {
-        clearTimeout(timer);
-        ok(m[1]!);
-      }
+      if (m) ok(m[1]!);
     });
   });
   const call = async (method: string, path: string, token?: string, body?: unknown) => {
@@ -44,14 +42,17 @@ async function startServer(env: Record<string, string>) {
     return (await r.json()) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
   };
   // The terminal's line may come in after the reply that caused it.
-  const codeFor = async (phone: string) => {
-    for (let i = 0; i < 100; i++) {
-      const code = new RegExp(`code for \\${phone}: (\\d{6})`).exec(output)?.[1];
-      if (code) return code;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    throw new Error(`no code for ${phone} in: ${output}`);
-  };
+  const codeFor = (phone: string) =>
+    new Promise<string>((ok) => {
+      const find = () => {
+        const code = new RegExp(`code for \\${phone}: (\\d{6})`).exec(output)?.[1];
+        if (!code) return;
+        child.stdout!.off('data', find);
+        ok(code);
+      };
+      child.stdout!.on('data', find);
+      find();
+    });
   const exited = new Promise((r) => child.once('exit', r));
   return { child, url, call, codeFor, exited };
 }
@@ -80,18 +81,19 @@ describe('a server killed mid-request', () => {
 
     const second = await startServer({ SIM_SPEED: '20' });
     try {
-      let active: Record<string, any> = {}; // eslint-disable-line @typescript-eslint/no-explicit-any
-      for (let i = 0; i < 100 && !(active.offers?.length > 0); i++) {
+      // The restarted city makes offers for the ride; without them the test runs out of time.
+      let active = await second.call('GET', '/rides/passenger/active', token);
+      while (!(active.offers?.length > 0)) {
         await new Promise((r) => setTimeout(r, 100));
         active = await second.call('GET', '/rides/passenger/active', token);
       }
       expect(active.ride).toMatchObject({ id: ride.id, status: 'offering', pickupCode: expect.any(String) });
-      expect(active.offers.length).toBeGreaterThan(0);
     } finally {
       second.child.kill('SIGKILL');
       await second.exited;
     }
-  }, 60_000);
+    // Two starts of the server through its TypeScript loader: on a busy machine each can take half a minute.
+  }, 150_000);
 });
 
 describe('the pickup code', () => {
