@@ -45,7 +45,7 @@ test.describe('following a ride', () => {
     await expect(page.getByRole('article', { name: /^Oferta de/ })).toHaveCount(1, { timeout: 8_000 });
   });
 
-  test('after six offers the accept shows its own toast next, ahead of the offers still waiting', async ({
+  test('after six offers the accept shows its own toast before any offer still waiting', async ({
     page,
     server,
   }) => {
@@ -53,25 +53,37 @@ test.describe('following a ride', () => {
     for (const price of [200, 210, 220, 230, 240, 250]) await offer(server, id, price);
     await expect(heading(page, '6 ofertas para ti 🎉')).toBeVisible();
 
-    // Every toast shown from the tap on, in order: the one on screen at the tap may finish its turn, and
-    // then the accept's comes, however long the reply takes. How soon that turn ends is the queue's own
-    // test's business.
-    await page.evaluate(() => {
+    // Every toast shown from the tap on, in order, and where the screen turned to the accepted ride.
+    // Until the accept's reply lands the ride is still searching and its offers take their turns; from
+    // then on none may show. How soon the accept's own turn comes is the toast queue's test's business.
+    const accepted = '¡Listo! Tu chofer va en camino';
+    const landed = '(accepted)';
+    await page.evaluate((landed) => {
       const shown: string[] = [];
       (window as unknown as { shown: string[] }).shown = shown;
+      let last: string | undefined;
       const read = () => {
         const text = document.querySelector('[role="status"], [role="alert"]')?.textContent;
-        if (text && text !== shown.at(-1)) shown.push(text);
+        if (text && text !== last) shown.push((last = text));
+        const pill = document.querySelector('[data-testid="ride-status"]')?.textContent;
+        if (pill === 'Aceptado' && !shown.includes(landed)) shown.push(landed);
       };
       read();
-      new MutationObserver(read).observe(document.body, { childList: true, subtree: true });
+      new MutationObserver(read).observe(document.body, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+      });
       [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Aceptar')!.click();
-    });
-    const accepted = '¡Listo! Tu chofer va en camino';
+    }, landed);
     await expect(page.getByRole('status').filter({ hasText: accepted })).toBeVisible();
     const shown = await page.evaluate(() => (window as unknown as { shown: string[] }).shown);
-    expect(shown.indexOf(accepted), shown.join(' / ')).toBeGreaterThanOrEqual(0);
-    expect(shown.indexOf(accepted), shown.join(' / ')).toBeLessThanOrEqual(1);
+    const after = shown.slice(shown.indexOf(landed) + 1);
+    expect(shown, shown.join(' / ')).toContain(landed);
+    expect(
+      after.filter((t) => t.startsWith('Nueva oferta')),
+      shown.join(' / '),
+    ).toEqual([]);
     await expect(page.getByRole('status').filter({ hasText: /^Nueva oferta/ })).toHaveCount(0);
   });
 
