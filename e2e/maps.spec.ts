@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, type TestServer } from './fixtures';
 import { cityTest as test, heading, pill } from './ride';
+import { settled, still } from './waits';
 
 /**
  * Leaves the map's page and starts a zoom on the map while the page plays its exit, so that the page
@@ -48,6 +49,17 @@ test.describe('a map closed while it zooms', () => {
   for (const m of maps) {
     test(`${m.name} goes without an error`, async ({ page, server, phone, consoleErrors }) => {
       await m.open(page, server, phone);
+      // The page and the camera are at rest, so that the double click starts the one zoom.
+      await settled(page);
+      await expect(page.locator('.leaflet-zoom-anim')).toHaveCount(0);
+      await still(() =>
+        page.evaluate(() => [
+          document.querySelectorAll('.leaflet-zoom-anim').length,
+          ...[...document.querySelectorAll('.leaflet-pane, .leaflet-tile-container')].map((e) =>
+            e.getAttribute('style'),
+          ),
+        ]),
+      );
       await leaveWhileZooming(page, { x: 196, y: 200 });
       expect(consoleErrors).toEqual([]);
     });
