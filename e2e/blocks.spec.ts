@@ -137,8 +137,13 @@ test('the games room opens the falling-blocks game, played with keys, buttons an
   await page.keyboard.press('ArrowRight');
   await expect.poll(async () => (await piece(page)).left).toBe(p.left + 1);
   await page.keyboard.press('ArrowUp');
-  await expect.poll(async () => (await piece(page)).width).toBe(p.height);
-  expect((await piece(page)).height).toBe(p.width);
+  // Turned near the top, part of the piece may stand in the hidden rows until it falls into view.
+  await expect
+    .poll(async () => {
+      const turned = await piece(page);
+      return [turned.width, turned.height];
+    })
+    .toEqual([p.height, p.width]);
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowDown');
   await expect.poll(() => points(page)).toBe(2);
