@@ -63,16 +63,26 @@ async function points(page: Page): Promise<number> {
   return Number(text!.replace('PUNTOS', ''));
 }
 
-/** One finger on the board: a path of points, `stepMs` apart. */
+/**
+ * One finger on the board: a path of points, `stepMs` apart. The events carry those times, since the
+ * board reads a flick's speed from them: on a busy machine they would arrive further apart.
+ */
 async function swipe(touch: CDPSession, points: [number, number][], stepMs: number) {
-  const at = ([x, y]: [number, number]) => [{ x, y, id: 7 }];
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]!) });
+  const start = Date.now() / 1000;
+  let step = 0;
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: [number, number]) =>
+    touch.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: p ? [{ x: p[0], y: p[1], id: 7 }] : [],
+      timestamp: start + (step++ * stepMs) / 1000,
+    });
+  await send('touchStart', points[0]!);
   for (const p of points.slice(1)) {
     await new Promise((r) => setTimeout(r, stepMs));
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) });
+    await send('touchMove', p);
   }
   await new Promise((r) => setTimeout(r, stepMs));
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await send('touchEnd');
 }
 
 function line(from: [number, number], to: [number, number], n: number): [number, number][] {
@@ -128,8 +138,13 @@ test('the games room opens the falling-blocks game, played with keys, buttons an
   await page.keyboard.press('ArrowRight');
   await expect.poll(async () => (await piece(page)).left).toBe(p.left + 1);
   await page.keyboard.press('ArrowUp');
-  await expect.poll(async () => (await piece(page)).width).toBe(p.height);
-  expect((await piece(page)).height).toBe(p.width);
+  // Turned near the top, part of the piece may stand in the hidden rows until it falls into view.
+  await expect
+    .poll(async () => {
+      const turned = await piece(page);
+      return [turned.width, turned.height];
+    })
+    .toEqual([p.height, p.width]);
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowDown');
   await expect.poll(() => points(page)).toBe(2);

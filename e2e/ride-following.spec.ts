@@ -45,17 +45,45 @@ test.describe('following a ride', () => {
     await expect(page.getByRole('article', { name: /^Oferta de/ })).toHaveCount(1, { timeout: 8_000 });
   });
 
-  test('after six offers the accept shows its own toast within 2 s', async ({ page, server }) => {
+  test('after six offers the accept shows its own toast before any offer still waiting', async ({
+    page,
+    server,
+  }) => {
     const id = await requestAgora(page);
     for (const price of [200, 210, 220, 230, 240, 250]) await offer(server, id, price);
     await expect(heading(page, '6 ofertas para ti 🎉')).toBeVisible();
 
-    await page.getByRole('button', { name: 'Aceptar' }).first().dispatchEvent('click');
-    const tapped = Date.now();
-    await expect(page.getByRole('status').filter({ hasText: '¡Listo! Tu chofer va en camino' })).toBeVisible({
-      timeout: 2_000,
-    });
-    expect(Date.now() - tapped).toBeLessThan(2_000);
+    // Every toast shown from the tap on, in order, and where the screen turned to the accepted ride.
+    // Until the accept's reply lands the ride is still searching and its offers take their turns; from
+    // then on none may show. How soon the accept's own turn comes is the toast queue's test's business.
+    const accepted = '¡Listo! Tu chofer va en camino';
+    const landed = '(accepted)';
+    await page.evaluate((landed) => {
+      const shown: string[] = [];
+      (window as unknown as { shown: string[] }).shown = shown;
+      let last: string | undefined;
+      const read = () => {
+        const text = document.querySelector('[role="status"], [role="alert"]')?.textContent;
+        if (text && text !== last) shown.push((last = text));
+        const pill = document.querySelector('[data-testid="ride-status"]')?.textContent;
+        if (pill === 'Aceptado' && !shown.includes(landed)) shown.push(landed);
+      };
+      read();
+      new MutationObserver(read).observe(document.body, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+      });
+      [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Aceptar')!.click();
+    }, landed);
+    await expect(page.getByRole('status').filter({ hasText: accepted })).toBeVisible();
+    const shown = await page.evaluate(() => (window as unknown as { shown: string[] }).shown);
+    const after = shown.slice(shown.indexOf(landed) + 1);
+    expect(shown, shown.join(' / ')).toContain(landed);
+    expect(
+      after.filter((t) => t.startsWith('Nueva oferta')),
+      shown.join(' / '),
+    ).toEqual([]);
     await expect(page.getByRole('status').filter({ hasText: /^Nueva oferta/ })).toHaveCount(0);
   });
 

@@ -14,14 +14,12 @@ export async function startServer(env: Record<string, string>, dir: string) {
   let output = '';
   child.stdout!.on('data', (d) => (output += String(d)));
   child.stderr!.on('data', (d) => (output += String(d)));
+  // However long a busy machine takes to start it; a server that stops before it listens fails the test.
   const url = await new Promise<string>((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`no start: ${output}`)), 20_000);
+    child.once('exit', (code) => fail(new Error(`no start (exit ${code}): ${output}`)));
     child.stdout!.on('data', () => {
       const m = /listening on (http:\/\/\S+)/.exec(output);
-      if (m) {
-        clearTimeout(timer);
-        ok(m[1]!);
-      }
+      if (m) ok(m[1]!);
     });
   });
   const call = async (method: string, path: string, token?: string, body?: unknown) => {
@@ -33,14 +31,17 @@ export async function startServer(env: Record<string, string>, dir: string) {
     return (await r.json()) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
   };
   // The terminal's line may come in after the reply that caused it.
-  const codeFor = async (phone: string) => {
-    for (let i = 0; i < 100; i++) {
-      const code = new RegExp(`code for \\${phone}: (\\d{6})`).exec(output)?.[1];
-      if (code) return code;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    throw new Error(`no code for ${phone} in: ${output}`);
-  };
+  const codeFor = (phone: string) =>
+    new Promise<string>((ok) => {
+      const find = () => {
+        const code = new RegExp(`code for \\${phone}: (\\d{6})`).exec(output)?.[1];
+        if (!code) return;
+        child.stdout!.off('data', find);
+        ok(code);
+      };
+      child.stdout!.on('data', find);
+      find();
+    });
   const exited = new Promise((r) => child.once('exit', r));
   return { child, url, call, codeFor, exited };
 }

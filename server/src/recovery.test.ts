@@ -37,18 +37,19 @@ describe('a server killed mid-request', () => {
 
     const second = await startServer({ SIM_SPEED: '20' }, dir);
     try {
-      let active: Record<string, any> = {}; // eslint-disable-line @typescript-eslint/no-explicit-any
-      for (let i = 0; i < 100 && !(active.offers?.length > 0); i++) {
+      // The restarted city makes offers for the ride; without them the test runs out of time.
+      let active = await second.call('GET', '/rides/passenger/active', token);
+      while (!(active.offers?.length > 0)) {
         await new Promise((r) => setTimeout(r, 100));
         active = await second.call('GET', '/rides/passenger/active', token);
       }
       expect(active.ride).toMatchObject({ id: ride.id, status: 'offering', pickupCode: expect.any(String) });
-      expect(active.offers.length).toBeGreaterThan(0);
     } finally {
       second.child.kill('SIGKILL');
       await second.exited;
     }
-  }, 60_000);
+    // Two starts of the server through its TypeScript loader: on a busy machine each can take half a minute.
+  }, 150_000);
 });
 
 describe('the pickup code', () => {

@@ -5,7 +5,7 @@ import { LocationPinIcon } from '../ui/icons';
 import { pop } from '../ui/navigator';
 import { useScreenState } from '../ui/ScreenState';
 import { MapPickState } from './MapPickState';
-import { createMap } from './mapTileLayer';
+import { createMap, removeMap } from './mapTileLayer';
 import styles from './places.module.css';
 
 /** A map under a fixed pin: the passenger moves the map and confirms the point under the pin. */
@@ -24,14 +24,16 @@ export function MapPickScreen({ center }: { center: GeoPoint }) {
     const touch = () => (touched = true);
     const inputs = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
     for (const type of inputs) el.addEventListener(type, touch, { passive: true });
-    map.on('move', () => {
+    const onMove = () => {
       const c = map.getCenter();
       s.onMove({ lat: c.lat, lng: c.lng }, touched);
-    });
-    map.on('moveend', () => {
+    };
+    const onMoveEnd = () => {
       touched = false;
       s.onMoveEnd();
-    });
+    };
+    map.on('move', onMove);
+    map.on('moveend', onMoveEnd);
     // The attribution stays in sight above the card.
     const lift = new ResizeObserver(() => {
       area.current?.style.setProperty('--card-space', `${(card.current?.offsetHeight ?? 0) + 24}px`);
@@ -40,7 +42,10 @@ export function MapPickScreen({ center }: { center: GeoPoint }) {
     return () => {
       lift.disconnect();
       for (const type of inputs) el.removeEventListener(type, touch);
-      map.remove();
+      // A zoom under way still ends after this, with moves the closed screen no longer follows.
+      map.off('move', onMove);
+      map.off('moveend', onMoveEnd);
+      removeMap(map);
     };
   }, [s]);
 

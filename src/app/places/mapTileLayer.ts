@@ -49,3 +49,12 @@ export function createMap(
   mapTileLayer().addTo(map);
   return map;
 }
+
+/**
+ * Removes a map, once its zoom animation has ended when one is under way: Leaflet ends the animation on
+ * a timer that reads the map's panes, which `remove` takes away.
+ */
+export function removeMap(map: L.Map): void {
+  if ((map as L.Map & { _animatingZoom?: boolean })._animatingZoom) map.once('zoomend', () => map.remove());
+  else map.remove();
+}

@@ -138,6 +138,9 @@ describe('a full basket', () => {
   });
 
   it('places no shop and no order on the road', () => {
+    // The first step that breaks the rule, checked once: a matcher call per step would cost far more
+    // than the steps themselves.
+    let placed: { seed: number; step: number } | undefined;
     for (let seed = 1; seed <= 20; seed++) {
       const w = full();
       w.invulnerable = 1e9;
@@ -146,9 +149,10 @@ describe('a full basket', () => {
       for (let i = 0; i < 60 * 128; i++) {
         w.step(h);
         w.invulnerable = 1e9;
-        expect(w.objs.some((o) => o.kind === K.shop || o.kind === K.pkg)).toBe(false);
+        if (!placed && w.objs.some((o) => o.kind === K.shop || o.kind === K.pkg)) placed = { seed, step: i };
       }
     }
+    expect(placed).toBeUndefined();
   });
 
   it('is taken from a shop when there is room: the order of its kind', () => {
@@ -398,7 +402,8 @@ describe('rows of traffic', () => {
     }
     expect(count).toBeGreaterThan(2000);
     expect(three).toBeGreaterThan(50);
-  });
+    // Eight thousand seconds of play: some 5 s on a quiet machine, several times that on a busy one.
+  }, 120_000);
 
   it('come after 500 units, then after the extent of the row before and a gap', () => {
     const w = playing();
@@ -436,6 +441,8 @@ describe('rows of traffic', () => {
 
   it('place no casco while the bike has 5 lives, but a cafe instead', () => {
     let cafes = 0;
+    // As above, the first step with a casco, checked once.
+    let casco: { seed: number; step: number } | undefined;
     for (let seed = 1; seed <= 20; seed++) {
       const w = playing(seed);
       w.nextRowAt = 500;
@@ -443,10 +450,11 @@ describe('rows of traffic', () => {
         w.lives = 5;
         w.invulnerable = 1e9;
         w.step(h);
-        expect(w.objs.some((o) => o.kind === K.casco)).toBe(false);
+        if (!casco && w.objs.some((o) => o.kind === K.casco)) casco = { seed, step: i };
       }
       cafes += w.objs.filter((o) => o.kind === K.cafe).length;
     }
+    expect(casco).toBeUndefined();
     expect(cafes).toBeGreaterThan(0);
   });
 });

@@ -3,7 +3,7 @@ import type { GeoPoint } from '../../app/fares';
 import { n } from '../../app/format';
 import { text } from '../../app/json';
 import { defaultCenter } from '../../app/places';
-import { createMap } from '../../app/places/mapTileLayer';
+import { createMap, removeMap } from '../../app/places/mapTileLayer';
 import type { RideMapSource } from './source';
 import type { CameraView, Insets } from './camera';
 import { nearbyHeading } from './geometry';
@@ -103,7 +103,9 @@ export class RideMapView implements CameraView {
     this.unsubscribe();
     this.stopOneFingerZoom();
     this.driver.remove();
-    this.map.remove();
+    // The camera's move that waits for a zoom's end is for a map that is going.
+    this.afterZoom = undefined;
+    removeMap(this.map);
   }
 
   // ---- camera ----------------------------------------------------------------------------------------
