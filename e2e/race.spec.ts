@@ -3,12 +3,17 @@ import { expect, shot, test } from './fixtures';
 import { exitToRoom, leaveAndReturn, openGame, recordScore, scorePost } from './games';
 
 /**
- * How the player's car leans, read from the objects' canvas: the height difference between the right and
- * the left end of its red rear wing, in CSS pixels (positive when it leans to the right, as it steers right).
+ * How the player's car leans, read from the canvas that draws the cars (the objects' layer above a WebGL
+ * road, else the page's own): the height difference between the right and the left end of its red rear
+ * wing, in CSS pixels (positive when it leans to the right, as it steers right).
  */
 function lean(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('canvas[data-layer="objects"]')!;
+    const layer = document.querySelector<HTMLCanvasElement>('canvas[data-layer="objects"]')!;
+    const canvas =
+      getComputedStyle(layer).display === 'none'
+        ? document.querySelector<HTMLCanvasElement>('canvas:not([data-layer])')!
+        : layer;
     const ctx = canvas.getContext('2d')!;
     const k = canvas.width / canvas.clientWidth;
     const wingTop = (dx: number) => {

@@ -20,6 +20,16 @@ void main() {
 
 type GL = WebGLRenderingContext | WebGL2RenderingContext;
 
+/**
+ * Whether the GPU is emulated on the CPU. There the compositor works in software too and reads the
+ * layer back every frame, which costs more than drawing the same quads in 2D.
+ */
+function softwareRenderer(gl: GL): boolean {
+  const info = gl.getExtension('WEBGL_debug_renderer_info');
+  const name: unknown = gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER);
+  return typeof name === 'string' && /swiftshader|llvmpipe|softpipe|software/i.test(name);
+}
+
 function compile(gl: GL, type: number, source: string): WebGLShader | null {
   const s = gl.createShader(type);
   if (!s) return null;
@@ -40,6 +50,8 @@ export class RoadRenderer {
   private scaleAt: WebGLUniformLocation | null = null;
   private offsetAt: WebGLUniformLocation | null = null;
   private lost = false;
+  /** Whether the context is drawn by the CPU, where the 2D road costs less than the read-back. */
+  private software = false;
   private width = 0;
   private height = 0;
   private readonly onLost = (e: Event) => {
@@ -51,7 +63,11 @@ export class RoadRenderer {
     this.init();
   };
 
-  constructor(readonly canvas: HTMLCanvasElement) {
+  constructor(
+    readonly canvas: HTMLCanvasElement,
+    /** Draws even where WebGL runs on the CPU (to measure that path). */
+    private readonly allowSoftware = false,
+  ) {
     canvas.addEventListener('webglcontextlost', this.onLost);
     canvas.addEventListener('webglcontextrestored', this.onRestored);
     this.init();
@@ -59,7 +75,7 @@ export class RoadRenderer {
 
   /** Whether the road can be drawn here; when not, the painter draws it in 2D. */
   get ready(): boolean {
-    return !this.lost && this.program !== null;
+    return !this.lost && this.program !== null && (!this.software || this.allowSoftware);
   }
 
   private init(): void {
@@ -71,6 +87,8 @@ export class RoadRenderer {
     this.gl2 = gl2;
     this.program = null;
     if (!gl) return;
+    this.software = softwareRenderer(gl);
+    if (this.software && !this.allowSoftware) return;
     const vs = compile(gl, gl.VERTEX_SHADER, vertexShader);
     const fs = compile(gl, gl.FRAGMENT_SHADER, fragmentShader);
     const program = gl.createProgram();

@@ -37,8 +37,10 @@ function recorder() {
 beforeAll(() => {
   const g = globalThis as Record<string, unknown>;
   g.OffscreenCanvas ??= class {
-    width = 0;
-    height = 0;
+    constructor(
+      public width = 0,
+      public height = 0,
+    ) {}
     getContext() {
       return recorder();
     }
@@ -177,18 +179,24 @@ describe('the sky', () => {
 
 describe('the layers', () => {
   /** A WebGL context that accepts everything, on a canvas that can lose it. */
-  function glCanvas() {
+  function glCanvas(renderer = 'ANGLE (NVIDIA GeForce)') {
     const gl = new Proxy(
       {},
       {
         get(_t, key) {
           if (key === 'getShaderParameter' || key === 'getProgramParameter') return () => true;
+          if (key === 'getParameter') return () => renderer;
           if (typeof key === 'string' && /^[A-Z_0-9]+$/.test(key)) return 0;
           return () => ({});
         },
       },
     );
-    return Object.assign(new EventTarget(), { width: 0, height: 0, getContext: () => gl });
+    return Object.assign(new EventTarget(), {
+      width: 0,
+      height: 0,
+      style: { display: '' },
+      getContext: () => gl,
+    });
   }
 
   it('hides the page’s canvas under the WebGL road, and shows it again when the road falls back to 2D', () => {
@@ -207,19 +215,64 @@ describe('the layers', () => {
     p.paint(back, 393, 851, 2);
     expect(p.webgl).toBe(false);
     expect(page.style.opacity).toBe('');
+    // The lost layer would cover the 2D road.
+    expect(road.style.display).toBe('none');
+  });
+
+  it.each([
+    ['Google SwiftShader', false, false],
+    ['ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device (Subzero)), SwiftShader driver)', false, false],
+    ['llvmpipe (LLVM 15.0.6, 256 bits)', false, false],
+    ['Google SwiftShader', true, true],
+    ['Adreno (TM) 640', false, true],
+  ])('with the renderer %s (drawn anyway: %s) draws the road with WebGL: %s', (renderer, anyway, webgl) => {
+    const page = { width: 786, height: 1702, style: { opacity: '' } };
+    const back = new Proxy(recorder(), {
+      get: (t, key) => (key === 'canvas' ? page : Reflect.get(t, key)),
+    });
+    const front = { width: 0, height: 0, style: { display: '' }, getContext: () => recorder() };
+    const road = glCanvas(renderer);
+    const p = new RacePainter(world());
+    p.softwareRoad = anyway;
+    p.attachLayers(road as unknown as HTMLCanvasElement, front as unknown as HTMLCanvasElement);
+    p.paint(back, 393, 851, 2);
+    expect(p.webgl).toBe(webgl);
+    expect(page.style.opacity).toBe(webgl ? '0' : '');
+    for (const layer of [road, front]) expect(layer.style.display).toBe(webgl ? '' : 'none');
+  });
+});
+
+describe('the objects behind a crest', () => {
+  it('are cut on whole backing pixels, where a clip needs no mask', () => {
+    const w = world();
+    w.shake = 0;
+    const p = new RacePainter(w);
+    let clips = 0;
+    for (let z = 0; z < w.trackLength; z += 3001) {
+      w.pos = z;
+      const ctx = recorder();
+      p.paint(ctx, 393, 851, 2.75);
+      for (const [x, y, , h] of ctx.rects) {
+        if (x !== -50 || y !== -50) continue;
+        clips++;
+        const bottom = (h - 50) * 2.75;
+        expect(Math.abs(bottom - Math.round(bottom))).toBeLessThan(1e-6);
+      }
+    }
+    expect(clips).toBeGreaterThan(10);
   });
 });
 
 describe('the boost vignette', () => {
-  /** The destination rectangles of the copies from the vignette's bitmap (source and destination given). */
-  function strips(W: number, H: number): number[][] {
+  /** The copies from the vignette's bitmap: source and destination rectangles, in backing pixels. */
+  function copies(W: number, H: number, ratio: number): number[][] {
     const out: number[][] = [];
     const base = recorder();
     const ctx = new Proxy(base, {
       get(t, key) {
         if (key === 'drawImage')
           return (...a: number[]) => {
-            if (a.length === 9) out.push(a.slice(5));
+            if (a.length === 9) out.push(a.slice(1));
           };
         return Reflect.get(t, key);
       },
@@ -227,30 +280,38 @@ describe('the boost vignette', () => {
     const w = world();
     w.nitroGlow = 1;
     w.shake = 0;
-    new RacePainter(w).paint(ctx, W, H, 2);
+    new RacePainter(w).paint(ctx, W, H, ratio);
     return out;
   }
 
   it.each([
-    [393, 851],
-    [851, 393],
-    [320, 568],
-  ])('at %i×%i copies each point beyond the clear middle once and no point twice', (W, H) => {
-    const rects = strips(W, H);
-    expect(rects.length).toBeGreaterThan(2);
-    const clear = 0.55 * 0.75 * Math.max(W, H);
-    const wrong: string[] = [];
-    for (let y = -19; y < H + 20; y += 3) {
-      for (let x = -19; x < W + 20; x += 3) {
-        let hits = 0;
-        for (const [rx, ry, rw, rh] of rects)
-          if (x >= rx! && x < rx! + rw! && y >= ry! && y < ry! + rh!) hits++;
-        const outside = Math.hypot(x - W / 2, y - H / 2) > clear + 1;
-        if (hits > 1 || (outside && hits === 0)) wrong.push(`${x},${y}: ${hits}`);
+    [393, 851, 2],
+    [851, 393, 2],
+    [320, 568, 1.5],
+  ])(
+    'at %i×%i and ratio %f copies each pixel beyond the clear middle once, pixel for pixel',
+    (W, H, ratio) => {
+      const rects = copies(W, H, ratio);
+      expect(rects.length).toBeGreaterThan(2);
+      // A scaled or fractional copy is filtered, which costs a software rasteriser several times as much.
+      for (const [, , sw, sh, dx, dy, dw, dh] of rects) {
+        expect([sw, sh]).toEqual([dw, dh]);
+        for (const v of [dx, dy, dw, dh]) expect(Number.isInteger(v)).toBe(true);
       }
-    }
-    expect(wrong).toEqual([]);
-  });
+      const clear = 0.55 * 0.75 * Math.max(W, H) * ratio;
+      const wrong: string[] = [];
+      for (let y = 0.5; y < H * ratio; y += 3) {
+        for (let x = 0.5; x < W * ratio; x += 3) {
+          let hits = 0;
+          for (const [, , , , rx, ry, rw, rh] of rects)
+            if (x >= rx! && x < rx! + rw! && y >= ry! && y < ry! + rh!) hits++;
+          const outside = Math.hypot(x - (W * ratio) / 2, y - (H * ratio) / 2) > clear + 2;
+          if (hits > 1 || (outside && hits === 0)) wrong.push(`${x},${y}: ${hits}`);
+        }
+      }
+      expect(wrong).toEqual([]);
+    },
+  );
 });
 
 describe('the night', () => {

@@ -55,7 +55,11 @@ class GlowSprites {
     const scale = r / size;
     const half = (size + 3 * glowSigma) * scale;
     ctx.globalAlpha = opacity;
+    // A blur has no edge to alias: sampled nearest it looks the same and copies several times faster.
+    const nearest = scale <= 1;
+    if (nearest) ctx.imageSmoothingEnabled = false;
     ctx.drawImage(sprites[k]!, x - half, y - half, 2 * half, 2 * half);
+    if (nearest) ctx.imageSmoothingEnabled = true;
     ctx.globalAlpha = 1;
   }
 
@@ -109,19 +113,27 @@ export class RacePainter implements Painter {
   private road: RoadRenderer | null = null;
   private frontUsed = false;
   private pageHidden = false;
+  private layersShown: boolean | null = null;
+  private frontLayer: HTMLCanvasElement | null = null;
   private vignette: HTMLCanvasElement | OffscreenCanvas | null = null;
   private vignetteW = 0;
   private vignetteH = 0;
+  private vignetteRatio = 0;
   /** The speed lines of a frame: each one's opacity step and its two ends. */
   private readonly speedLineEnds = new Float64Array(5 * maxSpeedLines);
+
+  /** Draws the road with WebGL even where it runs on the CPU (to measure that path). */
+  softwareRoad = false;
 
   constructor(readonly world: World) {}
 
   /** The canvases above the page's: the WebGL road layer and the objects' layer; none in tests. */
   attachLayers(road: HTMLCanvasElement | null, front: HTMLCanvasElement | null): void {
     this.road?.dispose();
-    this.road = road ? new RoadRenderer(road) : null;
+    this.road = road ? new RoadRenderer(road, this.softwareRoad) : null;
     this.front = front ? front.getContext('2d') : null;
+    this.frontLayer = front;
+    this.layersShown = null;
   }
 
   /** Whether the road is drawn by the GPU this frame. */
@@ -176,6 +188,7 @@ export class RacePainter implements Painter {
 
     // With the road on the GPU the objects go on the canvas above it; without, everything on one canvas.
     this.hidePage(back, gl);
+    this.showLayers(gl);
     const front = gl ? this.front : null;
     if (!front && this.frontUsed && this.front) {
       this.front.setTransform(1, 0, 0, 1, 0, 0);
@@ -201,7 +214,7 @@ export class RacePainter implements Painter {
     f.textBaseline = 'middle';
     f.lineCap = 'round';
     f.translate(dx, dy);
-    this.paintObjects(f, view, darkness);
+    this.paintObjects(f, view, darkness, ratio, dy);
     const k = view.roadScale / 1000;
     const carX = width / 2 + 3 * w.steer;
     const bob = w.phase === 'playing' ? 0.8 * Math.sin(30 * w.clock) * w.speedPct : 0;
@@ -217,7 +230,7 @@ export class RacePainter implements Painter {
     }
     const q = clamp((w.speedPct - 0.55) * 1.6, 0, 1) * (w.phase === 'playing' ? 1 : 0.3) + 0.8 * w.nitroGlow;
     if (q > 0.02) this.paintSpeedLines(f, width, height, view.horizon, q);
-    if (w.nitroGlow > 0.02) this.paintVignette(f, width, height, w.nitroGlow, ratio, dy);
+    if (w.nitroGlow > 0.02) this.paintVignette(f, width, height, w.nitroGlow, ratio, dx, dy);
     this.paintParticles(f);
     f.restore();
     f.save();
@@ -239,8 +252,26 @@ export class RacePainter implements Painter {
     if (style) style.opacity = hidden ? '0' : '';
   }
 
+  /**
+   * The layers above the page's canvas are taken out while the road is drawn in 2D (WebGL missing, lost
+   * or run by the CPU): an opaque road layer left in place would cover the page's canvas.
+   */
+  private showLayers(shown: boolean): void {
+    if (shown === this.layersShown) return;
+    this.layersShown = shown;
+    for (const el of [this.road?.canvas, this.frontLayer]) {
+      if (el?.style) el.style.display = shown ? '' : 'none';
+    }
+  }
+
   /** What stands on and beside the road, far to near, each segment clipped by the nearer crests. */
-  private paintObjects(f: CanvasRenderingContext2D, view: View, darkness: number): void {
+  private paintObjects(
+    f: CanvasRenderingContext2D,
+    view: View,
+    darkness: number,
+    ratio: number,
+    dy: number,
+  ): void {
     const w = this.world;
     const segs = w.segs;
     const n = segs.length;
@@ -255,7 +286,9 @@ export class RacePainter implements Painter {
       if (clipped) {
         f.save();
         f.beginPath();
-        f.rect(-50, -50, view.width + 100, seg.clipY + 50);
+        // On a whole backing pixel the clip is a plain rectangle, not a mask every copy below goes through.
+        const bottom = Math.round((seg.clipY + dy) * ratio) / ratio - dy;
+        f.rect(-50, -50, view.width + 100, bottom + 50);
         f.clip();
       }
       for (const s of seg.sprites) {
@@ -399,9 +432,10 @@ export class RacePainter implements Painter {
   }
 
   /**
-   * The boost's blue rim. Its gradient is rendered once per viewport size into a coarse bitmap (it is
-   * smooth, so scaled up it looks the same), and only the strips outside the clear middle are copied:
-   * a software rasteriser pays for every pixel a gradient or a bitmap covers, clear or not.
+   * The boost's blue rim. Its gradient is rendered once per viewport size into a bitmap at the backing
+   * store's pixels, and only the strips outside the clear middle are copied, pixel for pixel on whole
+   * pixels (the shake moves it by whole pixels too): a software rasteriser pays for every pixel a
+   * gradient or a bitmap covers, clear or not, and several times over for a scaled copy.
    */
   private paintVignette(
     f: CanvasRenderingContext2D,
@@ -409,50 +443,60 @@ export class RacePainter implements Painter {
     H: number,
     glow: number,
     ratio: number,
+    dx: number,
     dy: number,
   ): void {
     const radius = 0.75 * Math.max(W, H);
     const clear = 0.55 * radius;
-    if (!this.vignette || this.vignetteW !== W || this.vignetteH !== H) {
+    if (!this.vignette || this.vignetteW !== W || this.vignetteH !== H || this.vignetteRatio !== ratio) {
       this.vignetteW = W;
       this.vignetteH = H;
-      this.vignette = vignetteBitmap(W, H, radius);
+      this.vignetteRatio = ratio;
+      this.vignette = vignetteBitmap(W, H, radius, ratio);
     }
     const bitmap = this.vignette;
-    const cx = W / 2;
-    const cy = H / 2;
-    // Band edges on whole backing pixels under the shake, so that neighbouring strips meet without a seam.
-    const snap = (y: number) => Math.round(ratio * (y + dy)) / ratio - dy;
+    const k = ratio;
+    // The bitmap's corner and the viewport's edges in backing pixels.
+    const ox = Math.round((dx - margin) * k);
+    const oy = Math.round((dy - margin) * k);
+    const left = Math.max(0, ox);
+    const right = Math.min(Math.round(W * k), ox + bitmap.width);
+    const topEdge = Math.max(0, oy);
+    const bottomEdge = Math.min(Math.round(H * k), oy + bitmap.height);
+    const full = right - left;
     const strip = (x: number, y: number, w: number, h: number) => {
       if (w <= 0 || h <= 0) return;
-      const k = vignetteScale;
-      f.drawImage(bitmap, (x + margin) * k, (y + margin) * k, w * k, h * k, x, y, w, h);
+      f.drawImage(bitmap, x - ox, y - oy, w, h, x, y, w, h);
     };
+    f.save();
+    f.setTransform(1, 0, 0, 1, 0, 0);
     f.globalAlpha = clamp(glow, 0, 1);
-    const left = -margin;
-    const full = W + 2 * margin;
+    const cx = (W / 2) * k + ox + margin * k;
+    const cy = (H / 2) * k + oy + margin * k;
+    const clearPx = clear * k;
     // Above and below the disc whole rows; beside it, in bands, the sides beyond the disc's narrowest span.
-    const reach = Math.min(clear, cy + margin);
-    let top = snap(cy - reach);
-    strip(left, -margin, full, top + margin);
-    let bottom = snap(cy + reach);
-    strip(left, bottom, full, H + margin - bottom);
+    const reach = Math.min(clearPx, cy - topEdge);
+    let top = Math.round(cy - reach);
+    strip(left, topEdge, full, top - topEdge);
+    let bottom = Math.round(cy + reach);
+    strip(left, bottom, full, bottomEdge - bottom);
     for (let i = 0; i < vignetteBands; i++) {
       const outer = reach * (1 - i / vignetteBands);
       const inner = reach * (1 - (i + 1) / vignetteBands);
-      const span = Math.sqrt(Math.max(0, clear * clear - outer * outer));
-      const side = cx - span - left;
-      if (side <= 0) break;
-      const nextTop = snap(cy - inner);
-      const nextBottom = snap(cy + inner);
-      strip(left, top, side, nextTop - top);
-      strip(cx + span, top, side, nextTop - top);
-      strip(left, nextBottom, side, bottom - nextBottom);
-      strip(cx + span, nextBottom, side, bottom - nextBottom);
+      const span = Math.sqrt(Math.max(0, clearPx * clearPx - outer * outer));
+      const near = Math.round(cx - span) - left;
+      const far = Math.round(cx + span);
+      if (near <= 0 && far >= right) break;
+      const nextTop = Math.round(cy - inner);
+      const nextBottom = Math.round(cy + inner);
+      strip(left, top, near, nextTop - top);
+      strip(far, top, right - far, nextTop - top);
+      strip(left, nextBottom, near, bottom - nextBottom);
+      strip(far, nextBottom, right - far, bottom - nextBottom);
       top = nextTop;
       bottom = nextBottom;
     }
-    f.globalAlpha = 1;
+    f.restore();
   }
 
   private paintParticles(f: CanvasRenderingContext2D): void {
@@ -495,16 +539,18 @@ export class RacePainter implements Painter {
   }
 }
 
-/** The vignette bitmap's pixels per CSS pixel. */
-const vignetteScale = 0.5;
 /** How far the vignette reaches past the viewport's edges, for the shake. */
 const margin = 20;
 /** Bands on each side of the middle in which only the strips beside the clear disc are copied. */
 const vignetteBands = 6;
 
 /** The vignette over a viewport and its margin: clear up to 0.55 of the radius, then to blue at 50 %. */
-function vignetteBitmap(W: number, H: number, radius: number): HTMLCanvasElement | OffscreenCanvas {
-  const k = vignetteScale;
+function vignetteBitmap(
+  W: number,
+  H: number,
+  radius: number,
+  k: number,
+): HTMLCanvasElement | OffscreenCanvas {
   const canvas = makeCanvas(Math.ceil((W + 2 * margin) * k), Math.ceil((H + 2 * margin) * k));
   const g = canvas.getContext('2d') as CanvasRenderingContext2D | null;
   if (g) {
