@@ -98,7 +98,16 @@ test('the race opens from the games room, steers with keys and touch, boosts, pa
   const charges = Number(/x(\d)/.exec((await nitro.textContent()) ?? '')![1]);
   expect(charges).toBeGreaterThanOrEqual(1);
   await nitro.tap();
-  await expect(page.getByText(`NITRO x${charges - 1}`)).toBeVisible();
+  // The charge drops and the boost runs; a drift or a canister may give the charge back within a few
+  // frames, and a crash ends the boost, so either sign counts, looked for every 50 ms.
+  await expect
+    .poll(
+      async () =>
+        (await page.getByText(`NITRO x${charges - 1}`).count()) > 0 ||
+        /boosting/.test((await kmh(page).getAttribute('class')) ?? ''),
+      { intervals: [50], timeout: 10_000 },
+    )
+    .toBe(true);
   await page.waitForTimeout(400);
   await shot(page, 'race-nitro');
 
