@@ -50,8 +50,6 @@ export class RoadRenderer {
   private scaleAt: WebGLUniformLocation | null = null;
   private offsetAt: WebGLUniformLocation | null = null;
   private lost = false;
-  /** Whether the context is drawn by the CPU, where the 2D road costs less than the read-back. */
-  private software = false;
   private width = 0;
   private height = 0;
   private readonly onLost = (e: Event) => {
@@ -75,7 +73,7 @@ export class RoadRenderer {
 
   /** Whether the road can be drawn here; when not, the painter draws it in 2D. */
   get ready(): boolean {
-    return !this.lost && this.program !== null && (!this.software || this.allowSoftware);
+    return !this.lost && this.program !== null;
   }
 
   private init(): void {
@@ -87,8 +85,8 @@ export class RoadRenderer {
     this.gl2 = gl2;
     this.program = null;
     if (!gl) return;
-    this.software = softwareRenderer(gl);
-    if (this.software && !this.allowSoftware) return;
+    // Where the GPU is emulated the road is drawn in 2D: no program, never ready.
+    if (!this.allowSoftware && softwareRenderer(gl)) return;
     const vs = compile(gl, gl.VERTEX_SHADER, vertexShader);
     const fs = compile(gl, gl.FRAGMENT_SHADER, fragmentShader);
     const program = gl.createProgram();
@@ -162,12 +160,6 @@ export class RoadRenderer {
     gl.drawArrays(gl.TRIANGLES, 0, quads * 6);
     // Sent now, the quads are rasterised while the objects' layer is drawn, not after it at the commit.
     gl.flush();
-  }
-
-  /** Leaves the layer empty (the 2D path draws the road meanwhile). */
-  clear(): void {
-    const gl = this.gl;
-    if (gl && !this.lost) gl.clear(gl.COLOR_BUFFER_BIT);
   }
 
   dispose(): void {

@@ -111,8 +111,6 @@ export class RacePainter implements Painter {
   private readonly view: View = { width: 0, height: 0, horizon: 0, roadScale: 0, vertical: 0 };
   private front: CanvasRenderingContext2D | null = null;
   private road: RoadRenderer | null = null;
-  private frontUsed = false;
-  private pageHidden = false;
   private layersShown: boolean | null = null;
   private frontLayer: HTMLCanvasElement | null = null;
   private vignette: HTMLCanvasElement | OffscreenCanvas | null = null;
@@ -187,14 +185,8 @@ export class RacePainter implements Painter {
     }
 
     // With the road on the GPU the objects go on the canvas above it; without, everything on one canvas.
-    this.hidePage(back, gl);
-    this.showLayers(gl);
+    this.useLayers(back, gl);
     const front = gl ? this.front : null;
-    if (!front && this.frontUsed && this.front) {
-      this.front.setTransform(1, 0, 0, 1, 0, 0);
-      this.front.clearRect(0, 0, this.front.canvas.width, this.front.canvas.height);
-    }
-    this.frontUsed = front !== null;
     const f = front ?? back;
     if (front) {
       const el = front.canvas;
@@ -241,26 +233,19 @@ export class RacePainter implements Painter {
   }
 
   /**
-   * The road layer is opaque and covers the page's canvas, yet the page's canvas is handed to the
-   * compositor on every frame, a full-size copy where it works in software: hidden by opacity (which
-   * still takes the touches) it is left out. It shows again when the road falls back to 2D.
+   * With the road on the GPU, its layer is opaque and covers the page's canvas, yet the page's canvas is
+   * handed to the compositor on every frame, a full-size copy where it works in software: hidden by
+   * opacity (which still takes the touches) it is left out. While the road is drawn in 2D (WebGL missing,
+   * lost or run by the CPU) the layers above are taken out instead, so that none covers the page's canvas
+   * with a stale frame.
    */
-  private hidePage(back: CanvasRenderingContext2D, hidden: boolean): void {
-    if (hidden === this.pageHidden) return;
-    this.pageHidden = hidden;
-    const style = (back.canvas as HTMLCanvasElement | undefined)?.style;
-    if (style) style.opacity = hidden ? '0' : '';
-  }
-
-  /**
-   * The layers above the page's canvas are taken out while the road is drawn in 2D (WebGL missing, lost
-   * or run by the CPU): an opaque road layer left in place would cover the page's canvas.
-   */
-  private showLayers(shown: boolean): void {
-    if (shown === this.layersShown) return;
-    this.layersShown = shown;
+  private useLayers(back: CanvasRenderingContext2D, gl: boolean): void {
+    if (gl === this.layersShown) return;
+    this.layersShown = gl;
+    const page = (back.canvas as HTMLCanvasElement | undefined)?.style;
+    if (page) page.opacity = gl ? '0' : '';
     for (const el of [this.road?.canvas, this.frontLayer]) {
-      if (el?.style) el.style.display = shown ? '' : 'none';
+      if (el?.style) el.style.display = gl ? '' : 'none';
     }
   }
 
