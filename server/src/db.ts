@@ -1,6 +1,7 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { closeSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { ownerOnly, privateFolder } from './files.js';
 
 export type Db = Database.Database;
 
@@ -130,19 +131,19 @@ function addColumns(db: Db): void {
 }
 
 /**
- * The database's files hold phone numbers, photos and token hashes: this user's only. SQLite gives
- * its journal files the database file's mode; files made before this rule are brought to it.
+ * The database's files are this user's only. SQLite gives its journal files the database file's
+ * mode; files made before this rule are brought to it.
  */
-function ownerOnly(file: string): void {
+function privateDbFiles(file: string): void {
   closeSync(openSync(file, 'a', 0o600));
-  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+  ownerOnly(file, `${file}-wal`, `${file}-shm`);
 }
 
 /** Opens (and creates) the database; ':memory:' gives a fresh one for tests. */
 export function openDb(file: string): Db {
   if (file !== ':memory:') {
-    mkdirSync(dirname(file), { recursive: true });
-    ownerOnly(file);
+    privateFolder(dirname(file));
+    privateDbFiles(file);
   }
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
