@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ownerOnly, privateFolder } from './files.js';
 
@@ -32,6 +32,8 @@ export function codeSecret(setting: string | undefined, dataDir: string): string
   } catch (e) {
     // Another process made it first: theirs is the one.
     if ((e as NodeJS.ErrnoException).code === 'EEXIST') return stored(file);
+    // A key that could not be written whole (a full disk) would stop every later start.
+    rmSync(file, { force: true });
     throw e;
   }
 }
