@@ -4,21 +4,45 @@ import { fileURLToPath } from 'node:url';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
-/** The server as `npm start` runs it, in a process of its own, with its address and terminal output. */
-export async function startServer(env: Record<string, string>, dir: string) {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+/** `main.ts` in a process of its own, as `npm start` runs it, with its terminal output. */
+function spawnServer(env: Record<string, string>, dir: string, umask?: number) {
+  const args = ['--import', 'tsx', 'server/src/main.ts'];
+  // A umask of its own needs a shell to set it before node starts.
+  const [command, argv]: [string, string[]] =
+    umask === undefined
+      ? [process.execPath, args]
+      : ['/bin/sh', ['-c', `umask ${umask.toString(8)} && exec "$0" "$@"`, process.execPath, ...args]];
+  const child: ChildProcess = spawn(command, argv, {
     cwd: repoRoot,
     env: { ...process.env, PORT: '0', DB_FILE: join(dir, 'mivo.sqlite'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
-  child.stdout!.on('data', (d) => (output += String(d)));
-  child.stderr!.on('data', (d) => (output += String(d)));
+  const out = { text: '' };
+  child.stdout!.on('data', (d) => (out.text += String(d)));
+  child.stderr!.on('data', (d) => (out.text += String(d)));
+  return { child, out };
+}
+
+/** A start that is meant to fail: its exit code and what it printed. */
+export async function failedStart(env: Record<string, string>, dir: string) {
+  const { child, out } = spawnServer(env, dir);
+  // One that starts after all is stopped, and fails the test with what it printed.
+  child.stdout!.on('data', () => /listening on/.test(out.text) && child.kill('SIGKILL'));
+  const code = await new Promise<number | null>((r) => child.once('exit', r));
+  return { code, output: out.text };
+}
+
+/**
+ * The server as `npm start` runs it, with its address and terminal output; `umask` is the one it
+ * starts under (default this process's).
+ */
+export async function startServer(env: Record<string, string>, dir: string, umask?: number) {
+  const { child, out } = spawnServer(env, dir, umask);
   // However long a busy machine takes to start it; a server that stops before it listens fails the test.
   const url = await new Promise<string>((ok, fail) => {
-    child.once('exit', (code) => fail(new Error(`no start (exit ${code}): ${output}`)));
+    child.once('exit', (code) => fail(new Error(`no start (exit ${code}): ${out.text}`)));
     child.stdout!.on('data', () => {
-      const m = /listening on (http:\/\/\S+)/.exec(output);
+      const m = /listening on (http:\/\/\S+)/.exec(out.text);
       if (m) ok(m[1]!);
     });
   });
@@ -34,7 +58,7 @@ export async function startServer(env: Record<string, string>, dir: string) {
   const codeFor = (phone: string) =>
     new Promise<string>((ok) => {
       const find = () => {
-        const code = new RegExp(`code for \\${phone}: (\\d{6})`).exec(output)?.[1];
+        const code = new RegExp(`code for \\${phone}: (\\d{6})`).exec(out.text)?.[1];
         if (!code) return;
         child.stdout!.off('data', find);
         ok(code);

@@ -1,6 +1,7 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { closeSync, existsSync, openSync, rmSync, statfsSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { ownerOnly, privateFolder } from './files.js';
 
 export type Db = Database.Database;
 
@@ -130,21 +131,35 @@ function addColumns(db: Db): void {
 }
 
 /**
- * The database's files hold phone numbers, photos and token hashes: this user's only. SQLite gives
- * its journal files the database file's mode; files made before this rule are brought to it.
+ * The database's files are this user's only. SQLite gives its journal files the database file's
+ * mode; files made before this rule are brought to it.
  */
-function ownerOnly(file: string): void {
+function privateDbFiles(file: string): void {
   closeSync(openSync(file, 'a', 0o600));
-  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+  ownerOnly(file, `${file}-wal`, `${file}-shm`);
 }
 
-/** Opens (and creates) the database; ':memory:' gives a fresh one for tests. */
-export function openDb(file: string): Db {
-  if (file !== ':memory:') {
-    mkdirSync(dirname(file), { recursive: true });
-    ownerOnly(file);
+/** The disk that holds the database has no room left for it to open. */
+export class DiskFullError extends Error {
+  constructor(readonly file: string) {
+    super(`the disk holding ${file} is full`);
   }
-  const db = new Database(file);
+}
+
+/**
+ * Whether a failure comes from the disk being full. SQLite says so in several ways: "disk full",
+ * a write or a shared-memory file that could not grow, ...; only the free space tells them apart
+ * from a broken disk.
+ */
+function outOfSpace(e: unknown, dir: string): boolean {
+  const code = String((e as { code?: unknown }).code ?? '');
+  if (code === 'ENOSPC' || code === 'SQLITE_FULL') return true;
+  if (!code.startsWith('SQLITE_IOERR')) return false;
+  const { bavail, bsize } = statfsSync(dir);
+  return bavail * bsize < 1 << 20;
+}
+
+function prepare(db: Db, file: string): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
@@ -152,6 +167,46 @@ export function openDb(file: string): Db {
   db.exec('CREATE INDEX IF NOT EXISTS otp_sends_address ON otp_sends(address, sent_at)');
   db.exec('CREATE INDEX IF NOT EXISTS otp_sends_network ON otp_sends(network, sent_at)');
   return db;
+}
+
+function attempt(file: string, exclusive: boolean): Db {
+  const db = new Database(file);
+  try {
+    // Before the first read: the WAL's index then lives in this process's memory, not in a -shm file.
+    if (exclusive) db.pragma('locking_mode = EXCLUSIVE');
+    return prepare(db, file);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+}
+
+/**
+ * Opens (and creates) the database; ':memory:' gives a fresh one for tests. On a full disk a
+ * database that holds data opens without the -shm file it has no room for, to serve what it can
+ * read while writes fail; one that cannot open even so is a `DiskFullError`, and the files this
+ * start made are taken away again.
+ */
+export function openDb(file: string): Db {
+  if (file === ':memory:') return prepare(new Database(file), file);
+  const journals = [`${file}-wal`, `${file}-shm`];
+  const before = new Set([file, ...journals].filter((f) => existsSync(f)));
+  const madeNow = (f: string) => !before.has(f) && existsSync(f);
+  try {
+    privateFolder(dirname(file));
+    privateDbFiles(file);
+    return attempt(file, false);
+  } catch (e) {
+    if (!outOfSpace(e, dirname(file))) throw e;
+    for (const f of journals) if (madeNow(f)) rmSync(f);
+  }
+  try {
+    if (existsSync(file) && statSync(file).size > 0) return attempt(file, true);
+  } catch (e) {
+    if (!outOfSpace(e, dirname(file))) throw e;
+  }
+  for (const f of [...journals, file]) if (madeNow(f)) rmSync(f);
+  throw new DiskFullError(file);
 }
 
 export const iso = (ms: number | null | undefined): string | null =>

@@ -1,8 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, readdirSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { startServer } from './child-server.js';
+import { failedStart, startServer } from './child-server.js';
+import { texts } from './errors.js';
 import { defaultOrder } from './shop/dev.js';
 import { newPhone, testServer } from './testing.js';
 
@@ -112,4 +114,111 @@ describe('a full disk', () => {
       freeSpace();
     }
   }, 60_000);
+});
+
+/** A small filesystem of its own, mounted for the test; undefined where this user cannot mount one. */
+function smallDisk(): string | undefined {
+  const disk = mkdtempSync(join(tmpdir(), 'mivo-disk-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=4m,mode=0700', 'tmpfs', disk], { stdio: 'ignore' });
+    return disk;
+  } catch {
+    rmSync(disk, { recursive: true });
+    return undefined;
+  }
+}
+
+function unmount(disk: string) {
+  execFileSync('umount', [disk]);
+  rmSync(disk, { recursive: true });
+}
+
+/** Takes every byte left on the disk with one file; the returned function gives them back. */
+function fill(disk: string): () => void {
+  const file = join(disk, 'filler');
+  const fd = openSync(file, 'w');
+  const chunk = Buffer.alloc(1 << 16);
+  try {
+    // Smaller and smaller writes, down to the last byte.
+    for (let size = chunk.length; size >= 1; size >>= 1) {
+      try {
+        for (;;) writeSync(fd, chunk, 0, size);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'ENOSPC') throw e;
+      }
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return () => rmSync(file);
+}
+
+describe('a start on a full disk', () => {
+  let disk: string | undefined;
+  afterEach(() => {
+    if (disk) unmount(disk);
+    disk = undefined;
+  });
+
+  it('after a clean stop serves what is stored, refuses writes in Spanish and leaves no broken file', async (ctx) => {
+    disk = smallDisk();
+    if (!disk) return ctx.skip('mounting a small filesystem needs root');
+    const env = { DB_FILE: join(disk, 'mivo.sqlite') };
+    const stop = async (server: Awaited<ReturnType<typeof startServer>>) => {
+      server.child.kill('SIGTERM');
+      await server.exited;
+    };
+    const first = await startServer(env, disk);
+    const phone = newPhone();
+    await first.call('POST', '/auth/otp', undefined, { phone });
+    const { token } = await first.call('POST', '/auth/verify', undefined, {
+      phone,
+      code: await first.codeFor(phone),
+      name: 'Ana',
+    });
+    const order = await first.call('POST', '/shop/orders', token, defaultOrder);
+    await stop(first);
+    const files = ['code-secret', 'mivo.sqlite'];
+    expect(readdirSync(disk).sort()).toEqual(files);
+
+    const freeSpace = fill(disk);
+    const second = await startServer(env, disk);
+    try {
+      expect(await second.call('GET', '/me', token)).toMatchObject({ name: 'Ana', phone });
+      expect((await second.call('GET', `/shop/orders/${order.id}`, token)).order).toMatchObject({
+        status: 'placed',
+      });
+      expect(await second.call('PUT', '/me', token, { name: 'Ana María' })).toEqual({ error: texts.server });
+    } finally {
+      await stop(second);
+    }
+    expect(readdirSync(disk).sort()).toEqual([...files, 'filler'].sort());
+
+    freeSpace();
+    const third = await startServer(env, disk);
+    try {
+      expect((await third.call('PUT', '/me', token, { name: 'Ana María' })).name).toBe('Ana María');
+    } finally {
+      await stop(third);
+    }
+  }, 60_000);
+
+  it.for<{ key: string; env: Record<string, string> }>([
+    { key: 'with its code key to make', env: {} },
+    { key: 'with its code key set', env: { CODE_SECRET: 'clave' } },
+  ])(
+    'that is the first, $key, ends in one line and leaves no file',
+    { timeout: 60_000 },
+    async ({ env }, ctx) => {
+      disk = smallDisk();
+      if (!disk) return ctx.skip('mounting a small filesystem needs root');
+      fill(disk);
+      const file = join(disk, 'data', 'mivo.sqlite');
+      const { code, output } = await failedStart({ ...env, DB_FILE: file }, disk);
+      expect(code).toBe(1);
+      expect(output.trim().split('\n')).toEqual([expect.stringMatching(/full/)]);
+      expect(output).toContain(file);
+      expect(readdirSync(join(disk, 'data'))).toEqual([]);
+    },
+  );
 });

@@ -4,7 +4,7 @@ import type { Db } from './db.js';
 import { notFound, texts } from './errors.js';
 import { me, requirePassenger, type Sessions } from './session.js';
 import { mediaPath } from './users.js';
-import { body, int, visibleText } from './validate.js';
+import { body, int, shownText } from './validate.js';
 
 /**
  * The games the app has built, in the order the room lists them. Add a game here when the
@@ -74,7 +74,7 @@ export function gameRoutes(app: FastifyInstance, db: Db, clock: Clock, sessions:
     const myId = me(req).id;
     return rows.map((r) => ({
       // Names stored before hidden characters were refused are cleaned on the way out.
-      name: visibleText(r.name ?? '').trim() || 'Pasajero',
+      name: shownText(r.name ?? '') || 'Pasajero',
       photo_url: mediaPath(r.photo_id),
       best: r.best,
       me: r.id === myId,

@@ -1,6 +1,8 @@
 import { chmodSync, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startServer } from './child-server.js';
+import { secretFileName } from './secret.js';
 import { defaultOrder } from './shop/dev.js';
 import { pngOf } from './test-pictures.js';
 import { newPhone, testServer } from './testing.js';
@@ -52,7 +54,7 @@ describe('personal replies', () => {
   });
 });
 
-describe('the database files', () => {
+describe('the files the server keeps', () => {
   let dir: string;
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'mivo-modes-'));
@@ -74,4 +76,26 @@ describe('the database files', () => {
     expect(modes(file).every((m) => m === 0o600)).toBe(true);
     await second.app.close();
   });
+
+  const mode = (path: string) => statSync(path).mode & 0o777;
+  const stop = async (server: Awaited<ReturnType<typeof startServer>>) => {
+    server.child.kill('SIGTERM');
+    await server.exited;
+  };
+
+  it('keep the code key for this user only, one made readable to others before too', async () => {
+    const secret = join(dir, secretFileName);
+    await stop(await startServer({}, dir));
+    expect(mode(secret)).toBe(0o600);
+    chmodSync(secret, 0o644);
+    await stop(await startServer({}, dir));
+    expect(mode(secret)).toBe(0o600);
+  }, 60_000);
+
+  it('go in a data folder made for this user only, under any umask', async () => {
+    const data = join(dir, 'data', 'mivo');
+    await stop(await startServer({ DB_FILE: join(data, 'mivo.sqlite') }, dir, 0));
+    expect([mode(join(dir, 'data')), mode(data)]).toEqual([0o700, 0o700]);
+    expect([mode(join(data, 'mivo.sqlite')), mode(join(data, secretFileName))]).toEqual([0o600, 0o600]);
+  }, 60_000);
 });

@@ -1,12 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { ownerOnly, privateFolder } from './files.js';
 
 export const secretFileName = 'code-secret';
 
 function stored(file: string): string {
   const secret = readFileSync(file, 'utf8').trim();
   if (secret === '') throw new Error(`${file} is empty: delete it to have a new key made`);
+  ownerOnly(file);
   return secret;
 }
 
@@ -22,7 +24,7 @@ export function codeSecret(setting: string | undefined, dataDir: string): string
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
   }
-  mkdirSync(dataDir, { recursive: true });
+  privateFolder(dataDir);
   const secret = randomBytes(32).toString('base64url');
   try {
     writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
@@ -30,6 +32,8 @@ export function codeSecret(setting: string | undefined, dataDir: string): string
   } catch (e) {
     // Another process made it first: theirs is the one.
     if ((e as NodeJS.ErrnoException).code === 'EEXIST') return stored(file);
+    // A key that could not be written whole (a full disk) would stop every later start.
+    rmSync(file, { force: true });
     throw e;
   }
 }

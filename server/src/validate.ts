@@ -13,15 +13,14 @@ export function body(value: unknown): Obj {
 }
 
 /**
- * A text that other people read, of `min`..`max` visible characters once its hidden ones are taken
- * out (see `visibleText`) and it is trimmed; absent counts as "". A required text of hidden
- * characters alone is refused like an empty one. `multiline` keeps the line breaks of a field that
- * has several lines (notes, bodies, chat).
+ * A text that other people read, of `min`..`max` characters once cleaned (see `shownText`); absent
+ * counts as "". A required text that is blank once cleaned is refused like an empty one. `multiline`
+ * keeps the line breaks of a field that has several lines (notes, bodies, chat).
  */
 export function text(value: unknown, min: number, max: number, message: string, multiline = false): string {
   if (value === undefined || value === null) value = '';
   if (typeof value !== 'string') throw badRequest(message);
-  const t = visibleText(value, multiline).trim();
+  const t = shownText(value, multiline);
   if ([...t].length < min || [...t].length > max) throw badRequest(message);
   return t;
 }
@@ -46,32 +45,55 @@ export function id(value: unknown, message: string): string {
   return value.trim();
 }
 
-// Characters that show nothing or turn the text around them: controls, zero-width marks,
-// bidirectional overrides and isolates, and the line and paragraph separators. A zero-width joiner
-// between two emoji is part of one emoji and stays.
+// What shows nothing or turns the text around it: Unicode's controls (Cc), format characters (Cf)
+// and default-ignorable characters, which take in zero-width marks, bidirectional controls, tags,
+// variation selectors and the Hangul fillers. A whole subdivision flag (a black flag, its tags and
+// the cancel tag) is matched first and kept.
 const hidden =
-  /[\p{Cc}\u00AD\u061C\u180E\u200B-\u200F\u2028\u2029\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/gu;
+  /\u{1F3F4}[\u{E0020}-\u{E007E}]+\u{E007F}|[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u2028\u2029]/gu;
 const emojiBefore = /\p{Extended_Pictographic}(?:\uFE0F|\p{Emoji_Modifier})?$/u;
 const emojiAfter = /^\p{Extended_Pictographic}/u;
+const keycapBase = /[#*0-9]$/;
 const lineBreaks = /\r\n?|[\u2028\u2029]/g;
+// White space and the letters that look like it: a blank Braille pattern and the Hangul fillers.
+const blankEdges = /^[\s\u2800\u115F\u1160\u3164\uFFA0]+|[\s\u2800\u115F\u1160\u3164\uFFA0]+$/gu;
+
+/** Whether the hidden character `ch` at `at` in `all` is part of an emoji, and so stays. */
+function emojiPart(ch: string, at: number, all: string): boolean {
+  const before = all.slice(0, at);
+  const after = all.slice(at + ch.length);
+  // A joiner between two pictographs: one emoji (a family, a job with a skin tone).
+  if (ch === '\u200D') return emojiBefore.test(before) && emojiAfter.test(after);
+  // Emoji presentation of a pictograph, or of a keycap's digit, # or *.
+  if (ch === '\uFE0F')
+    return /\p{Extended_Pictographic}$/u.test(before) || (keycapBase.test(before) && after[0] === '\u20E3');
+  return false;
+}
 
 /**
- * The text with its hidden characters taken out. Line breaks and tabs become spaces, unless
- * `multiline`: then every kind of line break becomes one "\n".
+ * The text with its hidden characters taken out (an emoji keeps what it is made of). Line breaks
+ * and tabs become spaces, unless `multiline`: then every kind of line break becomes one "\n".
  */
 export function visibleText(value: string, multiline = false): string {
   const text = multiline ? value.replace(lineBreaks, '\n') : value;
   return text.replace(hidden, (ch: string, at: number, all: string) => {
-    if (ch === '\u200D')
-      return emojiBefore.test(all.slice(0, at)) && emojiAfter.test(all.slice(at + 1)) ? ch : '';
+    if (ch.length > 2 || emojiPart(ch, at, all)) return ch;
     if (ch === '\n' && multiline) return ch;
     return /[\t\n\v\f\r\u2028\u2029]/.test(ch) ? ' ' : '';
   });
 }
 
 /**
- * A person's name as other passengers will see it: visible characters only, 1 to 60 of them. An
- * optional name may be absent or blank (""), but not made of hidden characters alone.
+ * The text as others will see it: hidden characters out, and trimmed of white space and of the
+ * letters that look blank. A text of nothing else comes out "".
+ */
+export function shownText(value: string, multiline = false): string {
+  return visibleText(value, multiline).replace(blankEdges, '');
+}
+
+/**
+ * A person's name as other passengers will see it (see `shownText`), 1 to 60 characters. An
+ * optional name may be absent or white space, but not made of hidden or blank-looking letters alone.
  */
 export function personName(value: unknown, optional = false): string {
   if (
@@ -81,7 +103,7 @@ export function personName(value: unknown, optional = false): string {
     return '';
   }
   if (typeof value !== 'string') throw badRequest(texts.badName);
-  const name = visibleText(value).trim();
+  const name = shownText(value);
   const length = [...name].length;
   if (length < 1 || length > 60) throw badRequest(texts.badName);
   return name;
