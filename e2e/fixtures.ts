@@ -89,7 +89,7 @@ export function uniquePhone(workerIndex: number): string {
   return `+1809${String(workerIndex % 100).padStart(2, '0')}${String(phoneCounter).padStart(5, '0')}`;
 }
 
-/** Signs in through the sign-in screen with the code from the server's outbox. */
+/** Opens the app and signs in through the sign-in screen with the code from the server's outbox. */
 export async function signIn(
   page: Page,
   server: TestServer,
@@ -97,6 +97,11 @@ export async function signIn(
   name = 'Ana Pérez',
 ): Promise<void> {
   await page.goto(server.url);
+  await signInHere(page, server, phone, name);
+}
+
+/** Signs in on the sign-in screen already shown, as after a sign-out. */
+export async function signInHere(page: Page, server: TestServer, phone: string, name: string): Promise<void> {
   const phoneField = page.getByLabel('Tu teléfono');
   await phoneField.fill(phone);
   await page.getByRole('button', { name: 'Pedir código' }).click();

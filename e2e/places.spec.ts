@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, shot, signIn, test } from './fixtures';
+import { expect, pill, shot, signIn, signInHere, test, uniquePhone } from './fixtures';
 
 const hint = 'Calle, sector, negocio… (ej. Ágora Mall)';
 const noResults = 'Sin resultados. Prueba con otro nombre o elige en el mapa.';
@@ -155,5 +155,91 @@ test.describe('map pick', () => {
       await expect(field(page)).toHaveCount(0);
       await expect(pickup).toContainText('Mi ubicación');
     });
+  });
+});
+
+test.describe('saved and recent places on a shared phone', () => {
+  const chip = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+  const anas = ['Ágora Mall', 'Calle El Conde 54'];
+
+  /** Saves a slot from its home chip; the chosen place then opens the ride, which keeps it as recent. */
+  async function saveFromHome(page: Page, label: string, query: string, result: string) {
+    await chip(page, `Agregar ${label.toLowerCase()}`).click();
+    await expect(page.getByRole('heading', { name: `Guarda: ${label}` })).toBeVisible();
+    await field(page).fill(query);
+    await row(page, result).click();
+    await expect(page.getByRole('heading', { name: 'Arma tu viaje' })).toBeVisible();
+    await page.goBack();
+    await expect(chip(page, label)).toBeVisible();
+  }
+
+  async function signOutHere(page: Page) {
+    await pill(page, 'Cuenta').click();
+    await page
+      .getByRole('navigation', { name: 'Tu cuenta' })
+      .getByRole('button', { name: /^Cerrar sesión/ })
+      .click();
+    await expect(page.getByLabel('Tu teléfono')).toBeVisible();
+  }
+
+  /** Ana's home shows her two slots and her two recent places. */
+  async function anasHome(page: Page) {
+    for (const name of ['Casa', 'Trabajo', ...anas]) await expect(chip(page, name)).toBeVisible();
+  }
+
+  /** Records, from now on, whether any of the texts shows on the page, even for one frame. */
+  async function watchFor(page: Page, texts: string[]) {
+    await page.evaluate((watched) => {
+      const w = window as unknown as { shown: string[]; watch?: MutationObserver };
+      w.shown = [];
+      const look = () => {
+        const body = document.body.textContent ?? '';
+        for (const t of watched) if (body.includes(t) && !w.shown.includes(t)) w.shown.push(t);
+      };
+      look();
+      w.watch = new MutationObserver(look);
+      w.watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+    }, texts);
+  }
+  const shown = (page: Page) => page.evaluate(() => (window as unknown as { shown: string[] }).shown);
+
+  test('each passenger finds only their own, after a sign-out and after a restart', async ({
+    page,
+    server,
+    phone,
+  }, info) => {
+    const luis = uniquePhone(info.workerIndex);
+    await signIn(page, server, phone, 'Ana Pérez');
+    await saveFromHome(page, 'Casa', 'agora', 'Ágora Mall');
+    await saveFromHome(page, 'Trabajo', 'calle el conde', 'Calle El Conde 54');
+    await anasHome(page);
+
+    await signOutHere(page);
+    for (const name of anas) await expect(page.getByText(name)).toHaveCount(0);
+    await watchFor(page, anas);
+    await signInHere(page, server, luis, 'Luis Gómez');
+    await expect(chip(page, 'Agregar casa')).toBeVisible();
+    await expect(chip(page, 'Agregar trabajo')).toBeVisible();
+    await shot(page, 'places-next-passenger');
+    await openSearch(page);
+    await expect(row(page, 'Elegir en el mapa')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Recientes' })).toHaveCount(0);
+    await page.goBack();
+    await pill(page, 'Cuenta').click();
+    await page
+      .getByRole('navigation', { name: 'Tu cuenta' })
+      .getByRole('button', { name: /^Mis lugares/ })
+      .click();
+    await expect(page.getByRole('button', { name: 'Casa Toca para guardar' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Trabajo Toca para guardar' })).toBeVisible();
+    await page.goBack();
+    await signOutHere(page);
+    expect(await shown(page)).toEqual([]);
+
+    await signInHere(page, server, phone, 'Ana Pérez');
+    await anasHome(page);
+    await page.reload();
+    await anasHome(page);
+    await shot(page, 'places-own-passenger');
   });
 });

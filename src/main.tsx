@@ -1,10 +1,10 @@
 import { createRoot } from 'react-dom/client';
 import './app/ui/theme.css';
-import { Api, defaultBase, session } from './app/api';
+import { restoreSignIn, session } from './app/api';
 import { prefs } from './app/device/prefs';
-import { secureStore } from './app/device/secureStore';
 import { prepareDevice } from './app/device/startup';
 import { LoginScreen } from './app/login/LoginScreen';
+import { SavedPlaces } from './app/places';
 import { Realtime } from './app/realtime';
 import { AppRoot } from './app/ui/AppRoot';
 import { resetTo } from './app/ui/navigator';
@@ -35,13 +35,9 @@ const home = () => <RootShell screens={shellScreens} />;
 
 async function main() {
   await prefs.open();
-  const base = prefs.getString('base');
-  Api.base = base ? base : defaultBase();
-  try {
-    Api.token = (await secureStore.get('token')) ?? '';
-  } catch {
-    Api.token = '';
-  }
+  await restoreSignIn();
+  // A phone-write failure leaves the old copy for the next start; the places are in memory either way.
+  await SavedPlaces.claimUnkeyed().catch(() => {});
   session.stopRealtime = () => Realtime.stop();
   session.showSignIn = () => void resetTo(<LoginScreen home={home} />);
   void prepareDevice();

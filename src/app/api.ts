@@ -1,5 +1,6 @@
 import { isMap, text } from './json';
 import { isNative } from './device/platform';
+import { prefs } from './device/prefs';
 import { secureStore } from './device/secureStore';
 import { clearToasts } from './ui/toastQueue';
 
@@ -98,6 +99,8 @@ async function send(
 export const Api = {
   base: '',
   token: '',
+  /** The signed-in passenger's number, "" while signed out: what the phone keeps per passenger is filed under it. */
+  passenger: '',
 
   headers(contentType = 'application/json'): Record<string, string> {
     const h: Record<string, string> = { 'content-type': contentType };
@@ -141,6 +144,21 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : text(error);
 }
 
+/**
+ * Start-up's sign-in state: the server and the token kept on the phone, and the number that signed in
+ * with that token, which is the last one the sign-in screen sent.
+ */
+export async function restoreSignIn(): Promise<void> {
+  const base = prefs.getString('base');
+  Api.base = base ? base : defaultBase();
+  try {
+    Api.token = (await secureStore.get('token')) ?? '';
+  } catch {
+    Api.token = '';
+  }
+  Api.passenger = Api.token !== '' ? (prefs.getString('phone') ?? '') : '';
+}
+
 /** What signing out does beyond the token; wired by start-up (the channel, the sign-in page). */
 export const session = {
   stopRealtime: (): void => {},
@@ -164,6 +182,7 @@ export function signOut(context?: { mounted: boolean }): Promise<void> {
         // The token goes from memory below whatever the store says.
       }
       Api.token = '';
+      Api.passenger = '';
       if (context === undefined || context.mounted) session.showSignIn();
     } finally {
       signingOut = undefined;

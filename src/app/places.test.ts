@@ -1,8 +1,11 @@
 import geodesic from 'geographiclib-geodesic';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Geo, Place, SavedPlaces, defaultCenter } from './places';
+import { Api, restoreSignIn, signOut } from './api';
 import { memoryPrefs, prefs } from './device/prefs';
 import { getJson, type JsonGet } from './device/http';
+import { memorySecure, secureStore } from './device/secureStore';
+import { LoginState } from './login/LoginState';
 
 /** A point `metres` north of `from`, on the same ellipsoid the app measures with. */
 function north(from: { lat: number; lng: number }, metres: number) {
@@ -14,8 +17,19 @@ const base = { lat: 18.47, lng: -69.9 };
 const place = (name: string, point = base, detail: string | null = null) => new Place(point, name, detail);
 const names = () => SavedPlaces.recents().map((p) => p.name);
 
+const ana = '+18095550101';
+/** Where the signed-in passenger's value of a key is kept. */
+const own = (key: string) => `${key}@${Api.passenger}`;
+
 beforeEach(async () => {
   await prefs.open(memoryPrefs());
+  Api.passenger = ana;
+});
+
+afterEach(() => {
+  Api.token = '';
+  Api.passenger = '';
+  vi.restoreAllMocks();
 });
 
 describe('recent places', () => {
@@ -43,7 +57,7 @@ describe('recent places', () => {
 
   it('skips stored entries that do not decode, and drops them on the next addition', async () => {
     const good = JSON.stringify({ lat: 1, lng: 2, name: 'Bien', detail: null });
-    await prefs.setStringList('recent_places', [
+    await prefs.setStringList(own('recent_places'), [
       'not json',
       '[1,2]',
       '{"lat":1,"name":"x","detail":5}',
@@ -51,7 +65,7 @@ describe('recent places', () => {
     ]);
     expect(names()).toEqual(['Bien']);
     await SavedPlaces.addRecent(place('Nuevo'));
-    expect(prefs.getStringList('recent_places')).toHaveLength(2);
+    expect(prefs.getStringList(own('recent_places'))).toHaveLength(2);
   });
 });
 
@@ -61,13 +75,13 @@ describe('saved places', () => {
     ['a list', '[18.4, -69.9]'],
     ['a detail that is a number', '{"lat":18.4,"lng":-69.9,"name":"Casa","detail":3}'],
   ])('a slot holding %s reads as empty', async (_case, raw) => {
-    await prefs.setString('place_home', raw);
+    await prefs.setString(own('place_home'), raw);
     expect(SavedPlaces.get('home')).toBeUndefined();
   });
 
   it('stores a place in its JSON form, keys in order, and reads it back', async () => {
     await SavedPlaces.set('work', place('Oficina', { lat: 18.5, lng: -69.95 }, 'Piantini'));
-    expect(prefs.getString('place_work')).toBe(
+    expect(prefs.getString(own('place_work'))).toBe(
       '{"lat":18.5,"lng":-69.95,"name":"Oficina","detail":"Piantini"}',
     );
     expect(SavedPlaces.get('work')).toEqual(place('Oficina', { lat: 18.5, lng: -69.95 }, 'Piantini'));
@@ -78,6 +92,119 @@ describe('saved places', () => {
   it('reads numeric texts as coordinates and an absent name as "null"', () => {
     const p = Place.fromJson({ lat: '18.25', lng: 'x' });
     expect(p).toEqual(place('null', { lat: 18.25, lng: 0 }));
+  });
+});
+
+describe('one phone, passengers in turn', () => {
+  const luis = '+18295550202';
+  const casa = place('Casa de Ana', north(base, 1000));
+  const trabajo = place('Oficina de Ana', north(base, 2000));
+  const colmado = place('Colmado La Fe', north(base, 3000));
+
+  /** What the signed-in passenger sees: saved home, saved work and the recent places' names. */
+  const seen = () => [SavedPlaces.get('home')?.name, SavedPlaces.get('work')?.name, names()];
+
+  /** Signs in through the sign-in screen's two steps, as the passenger would. */
+  async function signIn(phone: string) {
+    vi.spyOn(Api, 'post').mockImplementation(async (path) =>
+      path === '/auth/verify' ? { token: `token-${phone}`, user: { role: 'passenger' } } : {},
+    );
+    const login = new LoginState(() => {}).mount();
+    login.edit('phone', phone);
+    await login.submit();
+    login.edit('code', '123456');
+    await login.submit();
+    login.unmount();
+    expect(Api.token).toBe(`token-${phone}`);
+  }
+
+  /** The phone's store and protected store as a start-up finds them, and the start-up's own steps. */
+  async function startUp(stored: Record<string, string>, token?: string) {
+    await prefs.open(memoryPrefs(stored));
+    secureStore.use(memorySecure(token === undefined ? {} : { token }));
+    await restoreSignIn();
+    await SavedPlaces.claimUnkeyed();
+  }
+
+  /** The places as the app kept them before they were kept per passenger. */
+  const unkeyed = () => ({
+    place_home: `s:${JSON.stringify(casa.toJson())}`,
+    recent_places: `l:${JSON.stringify([JSON.stringify(colmado.toJson())])}`,
+    game_best: 'i:420',
+  });
+
+  beforeEach(() => {
+    Api.passenger = '';
+    secureStore.use(memorySecure());
+  });
+
+  it('each finds their own places, and nobody sees them once signed out', async () => {
+    await signIn(ana);
+    expect(Api.passenger).toBe(ana);
+    await SavedPlaces.set('home', casa);
+    await SavedPlaces.set('work', trabajo);
+    await SavedPlaces.addRecent(colmado);
+    await signOut();
+    expect(seen()).toEqual([undefined, undefined, []]);
+
+    await signIn(luis);
+    expect(seen()).toEqual([undefined, undefined, []]);
+    await SavedPlaces.set('home', place('Casa de Luis'));
+    await signOut();
+
+    await signIn(ana);
+    expect(seen()).toEqual(['Casa de Ana', 'Oficina de Ana', ['Colmado La Fe']]);
+    await signOut();
+    await signIn(luis);
+    expect(seen()).toEqual(['Casa de Luis', undefined, []]);
+  });
+
+  it('a write that lands after the sign-out keeps the place for nobody', async () => {
+    await signIn(ana);
+    await signOut();
+    await SavedPlaces.set('work', trabajo);
+    await SavedPlaces.addRecent(colmado);
+    await signIn(luis);
+    await signOut();
+    await signIn(ana);
+    expect(seen()).toEqual([undefined, undefined, []]);
+  });
+
+  it('a start-up with a token restores the places of the number that signed in, without one none', async () => {
+    await startUp(
+      { phone: `s:${ana}`, [`place_work@${ana}`]: `s:${JSON.stringify(trabajo.toJson())}` },
+      'abc',
+    );
+    expect([Api.passenger, SavedPlaces.get('work')?.name]).toEqual([ana, 'Oficina de Ana']);
+    await startUp({ phone: `s:${ana}`, [`place_work@${ana}`]: `s:${JSON.stringify(trabajo.toJson())}` });
+    expect([Api.passenger, SavedPlaces.get('work')]).toEqual(['', undefined]);
+  });
+
+  it.each([
+    ['signs in', async () => (await startUp(unkeyed()), await signIn(ana))],
+    ['is restored at start-up', () => startUp({ ...unkeyed(), phone: `s:${ana}` }, 'abc')],
+  ])('the places kept before go to the first passenger who %s, and only to them', async (_case, first) => {
+    await first();
+    expect(seen()).toEqual(['Casa de Ana', undefined, ['Colmado La Fe']]);
+    expect(['place_home', 'recent_places'].filter((k) => prefs.has(k))).toEqual([]);
+    // The games' best scores stay the phone's.
+    expect(prefs.getInt('game_best')).toBe(420);
+
+    await signOut();
+    await signIn(luis);
+    expect(seen()).toEqual([undefined, undefined, []]);
+    await signOut();
+    await signIn(ana);
+    expect(seen()).toEqual(['Casa de Ana', undefined, ['Colmado La Fe']]);
+  });
+
+  it('a place the passenger already keeps wins over the one kept before', async () => {
+    await startUp(
+      { ...unkeyed(), phone: `s:${ana}`, [`place_home@${ana}`]: `s:${JSON.stringify(trabajo.toJson())}` },
+      'abc',
+    );
+    expect(seen()).toEqual(['Oficina de Ana', undefined, ['Colmado La Fe']]);
+    expect(prefs.has('place_home')).toBe(false);
   });
 });
 

@@ -1,3 +1,4 @@
+import { Api } from './api';
 import { distanceMetres, type GeoPoint } from './fares';
 import { n } from './format';
 import { isMap, text, type Json } from './json';
@@ -39,6 +40,7 @@ export const slotIcons: Readonly<Record<Slot, Icon>> = { home: HomeIcon, work: W
 /** Where maps open when the passenger's position is unknown. */
 export const defaultCenter: GeoPoint = { lat: 18.4861, lng: -69.9312 };
 
+const slotKey = (slot: Slot) => `place_${slot}`;
 const recentKey = 'recent_places';
 const maxRecents = 6;
 /** Two recent places nearer than this are the same place. */
@@ -54,24 +56,38 @@ function decodePlace(raw: string | undefined): Place | undefined {
   }
 }
 
-/** The saved "home" and "work" places and the recent destinations, kept on the phone. */
+/**
+ * Where the signed-in passenger's value of a place key is kept: the key followed by their number, so
+ * that the next passenger on the same phone starts with none of them. Signed out, there is none.
+ */
+function ownKey(key: string): string | undefined {
+  return Api.passenger === '' ? undefined : `${key}@${Api.passenger}`;
+}
+
+/** The saved "home" and "work" places and the recent destinations of the signed-in passenger. */
 export const SavedPlaces = {
   get(slot: Slot): Place | undefined {
-    return decodePlace(prefs.getString(`place_${slot}`));
+    const key = ownKey(slotKey(slot));
+    return key === undefined ? undefined : decodePlace(prefs.getString(key));
   },
 
-  set(slot: Slot, place: Place): Promise<void> {
-    return prefs.setString(`place_${slot}`, JSON.stringify(place.toJson()));
+  /** Signed out there is no one to keep a place for: a late write is dropped. */
+  async set(slot: Slot, place: Place): Promise<void> {
+    const key = ownKey(slotKey(slot));
+    if (key !== undefined) await prefs.setString(key, JSON.stringify(place.toJson()));
   },
 
-  remove(slot: Slot): Promise<void> {
-    return prefs.remove(`place_${slot}`);
+  async remove(slot: Slot): Promise<void> {
+    const key = ownKey(slotKey(slot));
+    if (key !== undefined) await prefs.remove(key);
   },
 
   /** Newest first; entries that do not decode are skipped. */
   recents(): Place[] {
+    const key = ownKey(recentKey);
+    const raws = key === undefined ? [] : (prefs.getStringList(key) ?? []);
     const out: Place[] = [];
-    for (const raw of prefs.getStringList(recentKey) ?? []) {
+    for (const raw of raws) {
       const p = decodePlace(raw);
       if (p) out.push(p);
     }
@@ -79,15 +95,30 @@ export const SavedPlaces = {
   },
 
   /** Puts the place first, dropping older entries of the same name or within 80 m, and keeps six. */
-  addRecent(place: Place): Promise<void> {
+  async addRecent(place: Place): Promise<void> {
+    const key = ownKey(recentKey);
+    if (key === undefined) return;
     const kept = SavedPlaces.recents().filter(
       (p) => p.name !== place.name && distanceMetres(p.point, place.point) >= samePlaceMetres,
     );
     const list = [place, ...kept].slice(0, maxRecents);
-    return prefs.setStringList(
-      recentKey,
+    await prefs.setStringList(
+      key,
       list.map((p) => JSON.stringify(p.toJson())),
     );
+  },
+
+  /**
+   * Hands the places kept before they were kept per passenger to the passenger now signed in: the first
+   * to sign in since. A value the passenger already has wins; the unkeyed copy goes once copied.
+   */
+  async claimUnkeyed(): Promise<void> {
+    const moves = [...slots.map(slotKey), recentKey].flatMap((k) => {
+      const own = ownKey(k);
+      return own !== undefined && prefs.has(k) ? [{ from: k, to: own }] : [];
+    });
+    await Promise.all(moves.map(({ from, to }) => (prefs.has(to) ? undefined : prefs.copy(from, to))));
+    await Promise.all(moves.map(({ from }) => prefs.remove(from)));
   },
 };
 

@@ -48,6 +48,8 @@ const buttonNames = (el: HTMLElement) =>
 
 beforeEach(async () => {
   await prefs.open(memoryPrefs());
+  // Saved places are the signed-in passenger's.
+  Api.passenger = '+18095550101';
 });
 
 afterEach(() => {

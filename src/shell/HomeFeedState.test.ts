@@ -73,6 +73,8 @@ const ids = (list: Json[]) => list.map((s) => s.id);
 
 beforeEach(async () => {
   await prefs.open(memoryPrefs());
+  // Saved places are the signed-in passenger's.
+  Api.passenger = '+18095550101';
 });
 
 afterEach(() => {

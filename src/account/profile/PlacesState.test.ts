@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { Api } from '../../app/api';
 import { memoryPrefs, prefs } from '../../app/device/prefs';
 import { Place, SavedPlaces } from '../../app/places';
 import { position } from '../../app/position';
@@ -8,6 +9,8 @@ const office = new Place({ lat: 18.47, lng: -69.94 }, 'Torre Empresarial', 'Av. 
 
 beforeEach(async () => {
   await prefs.open(memoryPrefs());
+  // Saved places are the signed-in passenger's.
+  Api.passenger = '+18095550101';
 });
 
 describe('saved places', () => {

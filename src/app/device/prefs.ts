@@ -58,6 +58,10 @@ class Prefs {
     this.cache = cache;
   }
 
+  has(key: string): boolean {
+    return this.cache.has(key);
+  }
+
   getString(key: string): string | undefined {
     const raw = this.cache.get(key);
     return raw?.startsWith(TEXT) ? raw.slice(TEXT.length) : undefined;
@@ -91,6 +95,12 @@ class Prefs {
 
   setStringList(key: string, value: string[]): Promise<void> {
     return this.write(key, LIST + JSON.stringify(value));
+  }
+
+  /** Writes the value of one key, of whatever type, under another. */
+  copy(from: string, to: string): Promise<void> {
+    const raw = this.cache.get(from);
+    return raw === undefined ? Promise.resolve() : this.write(to, raw);
   }
 
   remove(key: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { Api, defaultBase, errorText, invalidReply } from '../api';
 import { mapOf } from '../json';
 import { prefs } from '../device/prefs';
+import { SavedPlaces } from '../places';
 import { secureStore } from '../device/secureStore';
 import { ScreenState } from '../ui/ScreenState';
 import { clearToasts, toast } from '../ui/toast';
@@ -86,7 +87,9 @@ export class LoginState extends ScreenState {
         // An empty token would be the signed-out state: treat it as the broken reply it is.
         if (typeof token !== 'string' || token === '') throw new Error(invalidReply);
         Api.token = token;
+        Api.passenger = phone;
         await secureStore.set('token', token);
+        await SavedPlaces.claimUnkeyed().catch(() => {});
         clearToasts();
         if (this.mounted) this.signedIn();
       }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { Api } from '../api';
 import { memoryPrefs, prefs } from '../device/prefs';
 import { Place, SavedPlaces } from '../places';
 import { PlaceSearchScreen } from './PlaceSearchScreen';
@@ -14,6 +15,8 @@ const rowTitles = () =>
 
 beforeEach(async () => {
   await prefs.open(memoryPrefs());
+  // Saved places are the signed-in passenger's.
+  Api.passenger = '+18095550101';
 });
 
 describe('the start of the place search', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Place, defaultCenter } from '../places';
 import { resetToastsForTests, toastsForTests } from '../ui/toast';
-import { PlaceSearchState, type PlaceSearchProps } from './PlaceSearchState';
+import { PlaceSearchState, searchFailedText, type PlaceSearchProps } from './PlaceSearchState';
 
 const near = { lat: 18.45, lng: -69.95 };
 const agora = new Place({ lat: 18.48, lng: -69.94 }, 'Ágora Mall', 'Av. Abraham Lincoln');
@@ -23,6 +23,19 @@ function setupHeld() {
   let reply: (p: Place[]) => void = () => {};
   held.search.mockImplementation(() => new Promise((r) => (reply = r)));
   return { ...held, answer: (p: Place[]) => reply(p) };
+}
+
+interface Reply {
+  ok(p: Place[]): void;
+  fail(e: Error): void;
+}
+
+/** A screen whose searches each wait until the test settles the reply to their text. */
+function setupHeldByQuery() {
+  const held = setup();
+  const replies = new Map<string, Reply>();
+  held.search.mockImplementation((q) => new Promise((ok, fail) => replies.set(q, { ok, fail })));
+  return { ...held, reply: (q: string) => replies.get(q)! };
 }
 
 beforeEach(() => {
@@ -81,24 +94,58 @@ describe('typing', () => {
     expect(toastsForTests().showing).toBe('No pudimos buscar esa dirección');
   });
 
+  describe('a reply that lands while a newer text waits out its debounce', () => {
+    const cal = new Place({ lat: 18.47, lng: -69.93 }, 'Calle El Conde');
+    const settled = (r: Reply, ok: boolean) => (ok ? r.ok([cal]) : r.fail(new Error('offline')));
+
+    it.each([
+      { reply: 'an answer', ok: true, typed: 'call', shown: [], toasted: undefined },
+      { reply: 'a failure', ok: false, typed: 'call', shown: [], toasted: undefined },
+      { reply: 'an answer', ok: true, typed: 'cal ', shown: [cal], toasted: undefined },
+      { reply: 'a failure', ok: false, typed: 'cal ', shown: [], toasted: searchFailedText },
+    ])('$reply to "cal" while the field reads $typed', async ({ ok, typed, shown, toasted }) => {
+      const { s, search, reply } = setupHeldByQuery();
+      s.onChanged('cal');
+      await vi.advanceTimersByTimeAsync(700);
+      s.onChanged(typed);
+      settled(reply('cal'), ok);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([s.results, s.searching, toastsForTests().showing]).toEqual([shown, false, toasted]);
+      // The newer text still gets its own search once its debounce ends.
+      await vi.advanceTimersByTimeAsync(550);
+      expect(search.mock.calls.map(([q]) => q)).toEqual(['cal', typed.trim()]);
+    });
+
+    it('the newer search shows its own results when it answers', async () => {
+      const { s, reply } = setupHeldByQuery();
+      s.onChanged('cal');
+      await vi.advanceTimersByTimeAsync(700);
+      s.onChanged('call');
+      reply('cal').ok([cal]);
+      await vi.advanceTimersByTimeAsync(550);
+      expect(s.searching).toBe(true);
+      reply('call').ok([agora]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([s.results, s.searching]).toEqual([[agora], false]);
+    });
+  });
+
   describe('with two searches under way', () => {
     const agor = new Place({ lat: 18.47, lng: -69.93 }, 'Agor Bar');
 
     /** Starts a search for "agor", then one for "agora"; each waits until the test settles it. */
     async function twoSearches() {
-      const held = setup();
-      const replies = new Map<string, { ok: (p: Place[]) => void; fail: (e: Error) => void }>();
-      held.search.mockImplementation((q) => new Promise((ok, fail) => replies.set(q, { ok, fail })));
+      const held = setupHeldByQuery();
       held.s.onChanged('agor');
       await vi.advanceTimersByTimeAsync(550);
       held.s.onChanged('agora');
       await vi.advanceTimersByTimeAsync(550);
-      return { ...held, reply: (q: string) => replies.get(q)! };
+      return held;
     }
 
     it.each([
-      ['answers', (r: { ok: (p: Place[]) => void }) => r.ok([agor])],
-      ['fails', (r: { fail: (e: Error) => void }) => r.fail(new Error('offline'))],
+      ['answers', (r: Reply) => r.ok([agor])],
+      ['fails', (r: Reply) => r.fail(new Error('offline'))],
     ])(
       'the older one that %s late changes nothing, and the spinner waits for the newer',
       async (_c, settle) => {

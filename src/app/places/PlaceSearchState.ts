@@ -81,17 +81,19 @@ export class PlaceSearchState extends ScreenState {
   private async run(query: string): Promise<void> {
     const search = ++this.latest;
     // A slower reply to an older text must not replace the newer one's, nor stop its spinner.
-    const current = () => this.mounted && search === this.latest;
+    const latest = () => this.mounted && search === this.latest;
+    // Nor may it show under a field that has moved on while the next search still waits its turn.
+    const applies = () => latest() && this.query.trim() === query;
     this.setState(() => {
       this.searching = true;
     });
     try {
       const found = await (this.actions.search ?? Geo.search)(query, this.props.near ?? defaultCenter);
-      if (current()) this.setState(() => (this.results = found));
+      if (applies()) this.setState(() => (this.results = found));
     } catch {
-      if (current()) toast(searchFailedText, true);
+      if (applies()) toast(searchFailedText, true);
     } finally {
-      if (current()) this.setState(() => (this.searching = false));
+      if (latest()) this.setState(() => (this.searching = false));
     }
   }
 

@@ -1,5 +1,6 @@
 import '../rideMocks';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../../app/api';
 import type { GeoPoint } from '../../app/fares';
 import { ensureLocationPermission, locationServiceOn } from '../../app/device/location';
 import { Geo, Place, SavedPlaces, locationFix } from '../../app/places';
@@ -101,6 +102,10 @@ describe('the position', () => {
 
 describe('choosing places', () => {
   const agora = new Place(destAt, 'Ágora Mall');
+  // Saved places are the signed-in passenger's.
+  beforeEach(() => {
+    Api.passenger = '+18095550101';
+  });
   afterEach(() => SavedPlaces.remove('home'));
 
   it.each([
