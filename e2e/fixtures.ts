@@ -176,13 +176,20 @@ export function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<
   }, state);
 }
 
-/** Saves a screenshot among the test artefacts, once page transitions and other finite animations end. */
+/**
+ * Saves a screenshot among the test artefacts, once page transitions and other finite animations on
+ * what is shown end. One inside a hidden tab or page is not rendered, so it may never advance.
+ */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
         .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+        .filter((a) => {
+          const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+          return !target || target.checkVisibility({ visibilityProperty: true });
+        })
         .map((a) => a.finished.catch(() => {})),
     ),
   );
