@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 import { expect, shot } from './fixtures';
-import { cityTest as test, heading, offer, pill, pressBelowToasts, requestAgora, sheet } from './ride';
+import {
+  socketTest,
+  cityTest as test,
+  heading,
+  holdReplies,
+  offer,
+  pill,
+  pressBelowToasts,
+  requestAgora,
+  sheet,
+} from './ride';
 import { settled, still } from './waits';
 
 const activePath = '/rides/passenger/active';
@@ -87,21 +97,56 @@ test.describe('following a ride', () => {
     await expect(page.getByRole('status').filter({ hasText: /^Nueva oferta/ })).toHaveCount(0);
   });
 
-  test('going home and back shows the pickup code again', async ({ page, server }) => {
-    const id = await requestAgora(page);
-    await offer(server, id, 180);
-    await pressBelowToasts(page, 'Aceptar');
-    const code = page.getByTestId('pickup-code');
-    await expect(code).toHaveText(/^\d \d \d \d$/);
-    const shown = await code.textContent();
+  // The accept's own "status_changed" reaches the app while the ride screen shows the accepted ride and
+  // starts the home screen's delayed ride check. The passenger goes home before that check answers (its
+  // replies are held, so whether the tap comes before its 400 ms are up or after its request left makes no
+  // difference) or after it has answered. Either way the ride screen stays closed until the passenger
+  // opens it again.
+  test.describe('going home and back shows the pickup code again', () => {
+    for (const leaving of ['before', 'after'] as const) {
+      socketTest(
+        `leaving ${leaving} the ride check that the accept started answers`,
+        async ({ page, server, socket }) => {
+          const id = await requestAgora(page);
+          const rideId = decodeURIComponent(id);
+          // The home screen's banner, under the ride screen, tells what the home screen's ride checks found.
+          const banner = page.locator('button', { hasText: 'Viaje en curso' });
+          await offer(server, id, 180);
+          await expect(banner).toContainText('Buscando chofer');
 
-    await page.getByRole('button', { name: 'Volver al inicio' }).click();
-    const banner = page.getByRole('button', { name: /Viaje en curso/ });
-    await expect(banner).toBeVisible();
-    await settled(page);
-    await banner.click();
-    await expect(heading(page, 'Tu chofer va en camino')).toBeVisible();
-    await expect(code).toHaveText(shown!);
+          socket.holdFrames((f) => f.event === 'status_changed' && f.data.id === rideId);
+          await pressBelowToasts(page, 'Aceptar');
+          const code = page.getByTestId('pickup-code');
+          await expect(code).toHaveText(/^\d \d \d \d$/);
+          const shown = await code.textContent();
+          await expect.poll(() => socket.heldCount()).toBe(1);
+
+          const checks =
+            leaving === 'before' ? await holdReplies(page, 'GET', new RegExp(`^${activePath}$`)) : undefined;
+          socket.sendHeld();
+          // A message sent after the change shows on the ride screen once the change has reached the app.
+          socket.send({ event: 'chat_message', data: { rideId, body: 'Voy en camino' } });
+          await expect(page.getByRole('button', { name: /Chat · 1 nuevo/ })).toBeVisible();
+          if (leaving === 'after') await expect(banner).toContainText('Aceptado');
+
+          await page.getByRole('button', { name: 'Volver al inicio' }).click();
+          await expect(sheet(page)).toHaveCount(0);
+          if (checks) {
+            // The ride screen's own refresh, the check of its closing and the one the change started (unless
+            // a poll of the ride screen took its place, and then it answers after the release, as late).
+            await expect.poll(() => checks.count()).toBeGreaterThanOrEqual(3);
+            await checks.release();
+          }
+          const home = page.getByRole('button', { name: /Viaje en curso/ });
+          await expect(home).toContainText('Aceptado');
+          await settled(page);
+          await expect(sheet(page)).toHaveCount(0);
+          await home.click();
+          await expect(heading(page, 'Tu chofer va en camino')).toBeVisible();
+          await expect(code).toHaveText(shown!);
+        },
+      );
+    }
   });
 
   test('the car stays in view through the whole trip', async ({ page, server }) => {

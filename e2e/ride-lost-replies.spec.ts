@@ -3,6 +3,7 @@ import { expect, shot, type TestServer } from './fixtures';
 import {
   cityTest as test,
   heading,
+  holdReplies,
   noToast,
   offer,
   pill,
@@ -90,5 +91,32 @@ test.describe('when a reply is lost', () => {
     await expect(page.getByLabel('Cuéntanos algo (opcional)')).toHaveValue('');
     await noToast(page);
     await shot(page, 'ride-next-rating');
+  });
+
+  test('a rating left while its reply is held holds up neither the next trip nor its request', async ({
+    page,
+    server,
+  }) => {
+    await toRating(page, server, await requestAgora(page));
+    const rating = await holdReplies(page, 'POST', /^\/rides\/[^/]+\/rate$/);
+    const send = page.getByRole('button', { name: 'Enviar calificación' });
+    await send.click();
+    await expect.poll(() => rating.count()).toBe(1);
+    await expect(send).toBeDisabled();
+    await shot(page, 'ride-rating-sending');
+
+    await page.getByRole('button', { name: 'Ahora no' }).click();
+    await page.getByRole('button', { name: 'Busca tu destino' }).click();
+    await page.getByPlaceholder('Calle, sector, negocio… (ej. Ágora Mall)').fill('agora');
+    await page.getByRole('button', { name: /^Ágora Mall/ }).click();
+    await expect(heading(page, 'Arma tu viaje')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Pedir Carro · RD$150' })).toBeEnabled();
+    await shot(page, 'ride-setup-after-left-rating');
+    const id = await request(page);
+
+    await rating.release();
+    await offer(server, id, 170);
+    await expect(heading(page, '1 oferta para ti 🎉')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
   });
 });

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Route, WebSocketRoute } from '@playwright/test';
 import { expect, signIn, test, type TestServer } from './fixtures';
 
 // The passenger stands on Calle El Conde (the reverse geocoder's fixture), about 1 km from Ágora Mall.
@@ -104,4 +104,90 @@ export const cityTest = test.extend<{ stillCity: void }>({
     },
     { auto: true },
   ],
+});
+
+/**
+ * Holds the replies to the `method` requests whose path `path` matches (the server has answered them)
+ * until `release`; from then on they pass.
+ */
+export async function holdReplies(page: Page, method: string, path: RegExp) {
+  let holding = true;
+  let free: () => void = () => {};
+  const released = new Promise<void>((r) => (free = r));
+  const held: Promise<void>[] = [];
+  await page.route(
+    (url) => path.test(url.pathname),
+    async (route: Route) => {
+      if (!holding || route.request().method() !== method) return route.fallback();
+      const response = await route.fetch();
+      const handed = released.then(() => route.fulfill({ response }));
+      held.push(handed.catch(() => {}));
+      await handed;
+    },
+  );
+  return {
+    /** How many replies are held. */
+    count: () => held.length,
+    /** Lets the held replies go, and every later one; resolves once the held ones are handed over. */
+    release: async () => {
+      holding = false;
+      free();
+      await Promise.all(held);
+    },
+  };
+}
+
+type Frame = { event: string; data: Record<string, unknown> };
+
+/**
+ * The realtime channel passing through the test, which can hold back the frames that `hold` picks and
+ * send them on later, in order, or send frames of its own. Set up before the page opens the channel.
+ */
+export class Channel {
+  private toPage: WebSocketRoute | undefined;
+  private hold: ((frame: Frame) => boolean) | undefined;
+  private held: string[] = [];
+
+  route(page: Page): Promise<void> {
+    return page.routeWebSocket(/\/ws\?token=/, (ws) => {
+      this.toPage = ws;
+      const server = ws.connectToServer();
+      server.onMessage((message) => {
+        const text = message.toString();
+        if (this.hold?.(JSON.parse(text) as Frame)) this.held.push(text);
+        else ws.send(text);
+      });
+    });
+  }
+
+  /** Holds the frames that `pick` chooses, from now on. */
+  holdFrames(pick: (frame: Frame) => boolean): void {
+    this.hold = pick;
+  }
+
+  /** Sends the held frames on and stops holding. */
+  sendHeld(): void {
+    this.hold = undefined;
+    for (const text of this.held.splice(0)) this.toPage!.send(text);
+  }
+
+  heldCount(): number {
+    return this.held.length;
+  }
+
+  /** A frame of the test's own, after every frame sent before it. */
+  send(frame: Frame): void {
+    this.toPage!.send(JSON.stringify(frame));
+  }
+}
+
+/** The city test whose realtime channel passes through `socket`, routed before the sign-in opens it. */
+export const socketTest = cityTest.extend<{ socket: Channel }>({
+  socket: async ({}, use) => {
+    await use(new Channel());
+  },
+  page: async ({ page, socket }, use) => {
+    await socket.route(page);
+    await use(page);
+  },
 });

@@ -70,7 +70,6 @@ function Panel({ s }: { s: RideState }) {
         <RatePanel
           ride={ride}
           rating={s.rating}
-          busy={s.busy}
           onRate={() => void s.rate()}
           onDismiss={() => s.dismissRating()}
           onReport={safety.onReport}

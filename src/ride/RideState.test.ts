@@ -183,7 +183,8 @@ describe('after the trip', () => {
     api.postReplies['/rides/r1/rate'] = new Error('No se pudo calificar');
     s.rating.setStars(2);
     await s.rate();
-    expect([s.follower.status, s.rating.stars, s.busy]).toEqual(['completed', 2, false]);
+    expect([s.follower.status, s.rating.stars, s.rating.sending]).toEqual(['completed', 2, false]);
+    expect(toasts()).toEqual(['red: No se pudo calificar']);
   });
 
   it('"Ahora no" ends the trip on the phone, even with a refresh of the completed ride under way', async () => {
@@ -321,17 +322,30 @@ describe('when a reply is lost or late', () => {
     expect([s.panelKey, s.rating.stars, s.rating.tags]).toEqual(['completed', 5, []]);
   });
 
-  it('a rating reply that comes after "Ahora no" and a new destination leaves the new trip alone', async () => {
-    const { s, api } = await rating();
-    api.postReplies['/rides/r1/rate'] = () => new Promise((r) => setTimeout(() => r({ ok: true }), 3000));
-    const sent = s.rate();
-    await vi.advanceTimersByTimeAsync(1000);
-    s.dismissRating();
-    s.places.setPlace(new Place(destAt, 'Ágora Mall'), true);
-    await vi.advanceTimersByTimeAsync(2000);
-    await sent;
-    expect([s.panelKey, s.trip.dest?.name, toasts()]).toEqual(['setup', 'Ágora Mall', []]);
-  });
+  it.each([
+    ['thanks', { ok: true }],
+    ['refusal', new Error('Error 500')],
+    ['time-out', new Error(timedOut)],
+  ])(
+    'a rating left with "Ahora no" while its reply is on the way holds up nothing, and the late %s tells nothing',
+    async (_case, outcome) => {
+      const { s, api } = await rating();
+      api.postReplies['/rides/r1/rate'] = () =>
+        new Promise((resolve, reject) =>
+          setTimeout(() => (outcome instanceof Error ? reject(outcome) : resolve(outcome)), 12_000),
+        );
+      const sent = s.rate();
+      expect([s.rating.sending, s.busy]).toEqual([true, false]);
+      await vi.advanceTimersByTimeAsync(400);
+      s.dismissRating();
+      s.places.setPlace(new Place(destAt, 'Ágora Mall'), true);
+      // The next trip's setup is free to go; the rating's sending went with its panel.
+      expect([s.panelKey, s.busy, s.rating.sending]).toEqual(['setup', false, false]);
+      await vi.advanceTimersByTimeAsync(12_000);
+      await sent;
+      expect([s.panelKey, s.trip.dest?.name, s.busy, toasts()]).toEqual(['setup', 'Ágora Mall', false, []]);
+    },
+  );
 
   it('a poll that left before "Aceptar" and answers after it does not bring the offers back', async () => {
     const offers = [{ id: 'o1', driver_id: 'd1', price: 190 }];

@@ -274,24 +274,34 @@ export class RideState extends ScreenState {
     void launchEmergency(this);
   }
 
+  /**
+   * Sends the rating. Only the rating panel waits for it: the passenger may leave it ("Ahora no") and set
+   * up the next trip meanwhile, and then its late outcome, thanks or failure, is no longer told.
+   */
   rate(): Promise<void> {
-    return this.run(async () => {
-      const id = this.follower.rideId;
-      if (id === undefined) return;
-      // A late reply finds the passenger elsewhere ("Ahora no", a new trip): it no longer resets anything.
-      const stillRating = () =>
-        this.mounted && this.follower.rideId === id && this.follower.status === 'completed';
+    const id = this.follower.rideId;
+    if (id === undefined || this.rating.sending) return Promise.resolve();
+    const body = this.rating.body();
+    const stillRating = () =>
+      this.mounted && this.follower.rideId === id && this.follower.status === 'completed';
+    return this.rating.send(async () => {
       try {
-        await Api.post(`/rides/${encodeURIComponent(id)}/rate`, this.rating.body());
+        await Api.post(`/rides/${encodeURIComponent(id)}/rate`, body);
       } catch (e) {
+        if (!stillRating()) return;
         if (replyLost(e)) {
           // The rating may have gone through: a server that no longer lists the ride has it.
           await this.follower.refresh();
-          if (!this.mounted || this.follower.rideId === id) throw e;
-          if (this.follower.dismissedRideId !== id) toast(thanks);
+          if (!this.mounted) return;
+          if (this.follower.rideId !== id) {
+            if (this.follower.dismissedRideId !== id) toast(thanks);
+          } else if (stillRating()) toast(errorText(e), true);
           return;
         }
-        if (errorText(e) !== alreadyRatedText) throw e;
+        if (errorText(e) !== alreadyRatedText) {
+          toast(errorText(e), true);
+          return;
+        }
       }
       if (!stillRating()) return;
       this.resetAfterTrip();

@@ -211,6 +211,37 @@ describe('ride events', () => {
     expect(opened).toEqual([{}]);
   });
 
+  // A change that came while a ride screen was up has been shown there: its check leaves a closed screen
+  // closed. One that comes once the screen is gone opens it again.
+  it.each([
+    ['while it is shown, leaving 100 ms later', { loading: false, arrivesOpen: true, leaveMs: 100 }, 1],
+    ['while it is shown, leaving after the check', { loading: false, arrivesOpen: true, leaveMs: 1000 }, 1],
+    [
+      'while its code is loading, leaving 100 ms later',
+      { loading: true, arrivesOpen: true, leaveMs: 100 },
+      1,
+    ],
+    ['once the passenger has left it', { loading: false, arrivesOpen: false, leaveMs: 0 }, 2],
+  ])('a "status_changed" that comes %s makes %s ride screen(s) in all', async (_, how, screens) => {
+    serve({ [activePath]: { ride: ride('accepted') } });
+    const { state, opened, closeRide } = makeShell(noLocation, { loading: how.loading });
+    state.mounted = true;
+    const shown = state.openRide();
+    const leave = async () => {
+      closeRide();
+      await shown;
+    };
+    if (!how.arrivesOpen) await leave();
+    state.onEvent({ event: 'status_changed', data: { id: 'r1' } });
+    if (how.arrivesOpen) {
+      await vi.advanceTimersByTimeAsync(how.leaveMs);
+      await leave();
+    }
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(opened).toHaveLength(screens);
+    expect(state.ride?.status).toBe('accepted');
+  });
+
   it('toasts offers and chat only while no ride screen is open', async () => {
     const api = serve({ [activePath]: { ride: ride('offering') } });
     const { state } = makeShell();

@@ -126,7 +126,7 @@ export class RootShellState extends ScreenState {
 
   /** Opens the ride screen, unless one is open already (this shell's own or one opened elsewhere). */
   async openRide(request: RideRequest = {}): Promise<void> {
-    if (this.openingRide || this.deps.rideScreensOpen() >= 1) return;
+    if (this.rideScreenUp()) return;
     this.openingRide = true;
     try {
       await this.deps.pushRide(request);
@@ -137,6 +137,11 @@ export class RootShellState extends ScreenState {
       this.openingRide = false;
     }
     if (this.mounted) await this.checkRide();
+  }
+
+  /** Whether a ride screen is up: this shell's own, still loading or shown, or one opened elsewhere. */
+  private rideScreenUp(): boolean {
+    return this.openingRide || this.deps.rideScreensOpen() >= 1;
   }
 
   async checkRide({ autoOpen = false }: { autoOpen?: boolean } = {}): Promise<void> {
@@ -221,7 +226,9 @@ export class RootShellState extends ScreenState {
         toast(`Soporte cerró tu ticket: ${textOr(d.subject, '')}`);
         break;
       case 'status_changed':
-        this.checkRideSoon({ autoOpen: true });
+        // A change that came while a ride screen was up is on that screen already: once the passenger
+        // leaves it, the check this change started must not pull them back.
+        this.checkRideSoon({ autoOpen: !this.rideScreenUp() });
         break;
       case 'new_offer':
         this.checkRideSoon();

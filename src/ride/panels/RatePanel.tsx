@@ -16,14 +16,12 @@ const commentHint = 'Cuéntanos algo (opcional)';
 export function RatePanel({
   ride,
   rating,
-  busy,
   onRate,
   onDismiss,
   onReport,
 }: {
   ride: Json;
   rating: RatingDraft;
-  busy: boolean;
   onRate: () => void;
   onDismiss: () => void;
   onReport: () => void;
@@ -92,7 +90,7 @@ export function RatePanel({
         />
         <span className={styles.counter}>{`${rating.comment.length}/${maxCommentLength}`}</span>
       </div>
-      <button type="button" className="btn-filled" disabled={busy} onClick={onRate}>
+      <button type="button" className="btn-filled" disabled={rating.sending} onClick={onRate}>
         Enviar calificación
       </button>
       <div className={panel.safetyRow}>

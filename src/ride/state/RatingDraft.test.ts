@@ -27,3 +27,20 @@ it('sends the tags in the order chosen and the comment trimmed, cut at 500 chara
   r.reset();
   expect(r.body()).toEqual({ stars: 5, tags: [], comment: '' });
 });
+
+it('shows a rating as sending until its reply, and a reply to a draft reset meanwhile leaves the next alone', async () => {
+  const r = new RatingDraft();
+  const replies: (() => void)[] = [];
+  const post = () => new Promise<void>((resolve) => replies.push(resolve));
+  const first = r.send(post);
+  expect(r.sending).toBe(true);
+  r.reset();
+  expect(r.sending).toBe(false);
+  const second = r.send(post);
+  replies[0]!();
+  await first;
+  expect(r.sending).toBe(true);
+  replies[1]!();
+  await second;
+  expect(r.sending).toBe(false);
+});

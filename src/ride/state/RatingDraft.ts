@@ -6,6 +6,10 @@ export class RatingDraft {
   /** Tags in the order they were chosen. */
   tags: string[] = [];
   comment = '';
+  /** Whether this rating is on its way to the server; only its own button waits for the reply. */
+  sending = false;
+  /** Counts the drafts: a reset starts a new one, which a reply to an older one leaves alone. */
+  private draft = 0;
 
   constructor(private readonly changed: () => void = () => {}) {}
 
@@ -31,7 +35,24 @@ export class RatingDraft {
     return { stars: this.stars, tags: [...this.tags], comment: this.comment.trim() };
   }
 
+  /** Runs `post`, the sending of this draft, showing it as sending until it ends. */
+  async send(post: () => Promise<void>): Promise<void> {
+    const draft = this.draft;
+    this.sending = true;
+    this.changed();
+    try {
+      await post();
+    } finally {
+      if (draft === this.draft) {
+        this.sending = false;
+        this.changed();
+      }
+    }
+  }
+
   reset(): void {
+    this.draft++;
+    this.sending = false;
     this.stars = 5;
     this.tags = [];
     this.comment = '';
