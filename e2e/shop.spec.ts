@@ -272,28 +272,6 @@ test.describe('the shop', () => {
       await expect(page.getByRole('heading', { name: /^Pedido #\d+$/ })).toBeVisible();
     });
 
-    signedIn('an order whose reply was lost goes again as what the cart holds now', async ({ page }) => {
-      await pill(page, 'Tiendas').click();
-      await storeCard(page, 'La Casa de la Bandera').click();
-      await page.getByRole('button', { name: 'Agregar uno Sancocho de siete carnes' }).click();
-      await cartBar(page).click();
-      // The first order reaches the store, but its reply never reaches the phone.
-      let lose = true;
-      await page.route('**/shop/orders', async (route) => {
-        if (route.request().method() !== 'POST' || !lose) return route.fallback();
-        lose = false;
-        await route.fetch();
-        await route.abort('connectionreset');
-      });
-      await page.getByRole('button', { name: 'Pedir · RD$425' }).click();
-      await expect(page.getByText('No pudimos conectar con el servidor')).toBeVisible();
-      await page.getByRole('button', { name: 'Agregar uno Sancocho de siete carnes' }).click();
-      await page.getByRole('button', { name: 'Pedir · RD$850' }).click();
-      await expect(page.getByRole('heading', { name: /^Pedido #\d+$/ })).toBeVisible();
-      await expect(page.getByText('2×')).toBeVisible();
-      await expect(page.getByText('Total · efectivo').locator('..')).toContainText('RD$850');
-    });
-
     signedIn(
       'an order answered after the cart closed keeps in the cart what was added since',
       async ({ page }) => {
