@@ -163,6 +163,52 @@ test.describe('the shop', () => {
     },
   );
 
+  signedIn('a drag on the store cover scrolls the page and pulls to refresh', async ({ page }) => {
+    await pill(page, 'Tiendas').click();
+    await storeCard(page, 'La Casa de la Bandera').click();
+    const name = page.getByRole('heading', { name: 'La Casa de la Bandera', level: 2 });
+    await expect(page.getByRole('heading', { name: 'Platos del día · 2' })).toBeVisible();
+    await settled(page);
+    const top = async () => (await name.boundingBox())!.y;
+    const before = await top();
+    const cdp = await page.context().newCDPSession(page);
+    const drag = async (from: number, to: number, lift = true) => {
+      const finger = (y: number) => [{ x: 196, y }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(from) });
+      const step = Math.sign(to - from) * 20;
+      for (let y = from + step; Math.abs(to - y) >= Math.abs(step); y += step) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(y) });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(to) });
+      if (lift) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+
+    // Up from the middle of the cover: the page scrolls under the collapsing header.
+    await drag(150, 30);
+    await expect.poll(top).toBeLessThan(before - 60);
+    // Collapsed into the bar, the header keeps its taps from the products passing under it.
+    await drag(500, 100);
+    await expect(page.locator('[class*="collapsedHeader"]')).toHaveCount(1);
+    await page.touchscreen.tap(196, 28);
+    await expect(sheet(page)).toHaveCount(0);
+    await name.evaluate((el) => el.closest('[class*="ptrScroll"]')!.scrollTo(0, 0));
+    await expect.poll(top).toBe(before);
+    await settled(page);
+
+    // Down from the cover at the top: the cover stretches and the page refreshes.
+    const reloads: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/shop/stores/casa-bandera') reloads.push(r.url());
+    });
+    await drag(80, 360, false);
+    expect(await top()).toBeGreaterThan(before + 100);
+    await expect(page.locator('[class*="ptrIndicator"]')).toBeVisible();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => reloads.length).toBe(1);
+    await expect(page.locator('[class*="ptrIndicator"]')).toHaveCount(0);
+    expect(await top()).toBe(before);
+  });
+
   signedIn(
     'the store page keeps its measures: skeleton, empty page, sheet and cart bar',
     async ({ page }) => {
