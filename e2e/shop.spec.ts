@@ -318,6 +318,46 @@ test.describe('the shop', () => {
       await expect(page.getByRole('heading', { name: /^Pedido #\d+$/ })).toBeVisible();
     });
 
+    test.describe('with the clipboard', () => {
+      test.use({ permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] });
+
+      signedIn(
+        'the notes at their limit take no more typing, and a paste is cut to fit',
+        async ({ page }) => {
+          await pill(page, 'Tiendas').click();
+          await storeCard(page, 'Colmado Don Chago').click();
+          await page.getByRole('button', { name: 'Agregar uno Funda de hielo' }).click();
+          await cartBar(page).click();
+          const notes = page.getByLabel('Notas para la tienda o el delivery');
+          const field = async () =>
+            notes.evaluate((el: HTMLTextAreaElement) => [el.value, el.selectionStart, el.selectionEnd]);
+          const caretAt = (at: number) =>
+            notes.evaluate((el: HTMLTextAreaElement, i) => el.setSelectionRange(i, i), at);
+
+          // 200 characters ending in "Z", one of them an emoji: typing at the start adds nothing.
+          const full = `${'a'.repeat(198)}🛵Z`;
+          await notes.fill(full);
+          await expect(page.getByText('200/200')).toBeVisible();
+          await caretAt(0);
+          await page.keyboard.type('x');
+          expect(await field()).toEqual([full, 0, 0]);
+          await caretAt(200);
+          await page.keyboard.type('y');
+          expect(await field()).toEqual([full, 200, 200]);
+
+          // Three characters left: a paste in the middle keeps what was there and fills the room.
+          const short = `${'a'.repeat(96)}${'b'.repeat(100)}Z`;
+          await notes.fill(short);
+          await page.evaluate(() => navigator.clipboard.writeText('🛵xyzw'));
+          await caretAt(96);
+          await page.keyboard.press('ControlOrMeta+V');
+          const pasted = `${'a'.repeat(96)}🛵xy${'b'.repeat(100)}Z`;
+          await expect.poll(field).toEqual([pasted, 100, 100]);
+          await expect(page.getByText('200/200')).toBeVisible();
+        },
+      );
+    });
+
     signedIn(
       'an order answered after the cart closed keeps in the cart what was added since',
       async ({ page }) => {

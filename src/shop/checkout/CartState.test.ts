@@ -9,6 +9,7 @@ import { Cart } from '../cart';
 import {
   addressLine,
   CartState,
+  fitNotes,
   notesLength,
   notesLimit,
   orderBody,
@@ -78,6 +79,46 @@ describe('the notes', () => {
     s.setNotes(`${'🛵'.repeat(199)}ab`);
     expect(notesLength(s.notes)).toBe(notesLimit);
     expect(s.notes.endsWith('🛵a')).toBe(true);
+  });
+
+  // 200 characters: 197 × "a", then "🛵", "b" and "Z", so that cuts fall beside a two-unit character.
+  const full = `${'a'.repeat(197)}🛵bZ`;
+  const room3 = `${'a'.repeat(196)}Z`;
+  it.each([
+    ['typing at the start adds nothing', full, `x${full}`, 1, full, 0],
+    ['typing at the end adds nothing', full, `${full}x`, 202, full, 201],
+    ['typing after the emoji adds nothing', full, `${full.slice(0, 199)}x${full.slice(199)}`, 200, full, 199],
+    [
+      'a paste is cut at the caret to the room left',
+      room3,
+      `aaxyz🛵w${room3.slice(2)}`,
+      8,
+      `aaxyz${room3.slice(2)}`,
+      5,
+    ],
+    [
+      'of two emoji pasted where one character is left, the first goes in whole',
+      'a'.repeat(199),
+      `🛵🛵${'a'.repeat(199)}`,
+      4,
+      `🛵${'a'.repeat(199)}`,
+      2,
+    ],
+    [
+      'a paste over a selection keeps what stood around it',
+      full,
+      `${'a'.repeat(5)}PQRS${full.slice(7)}`,
+      9,
+      `${'a'.repeat(5)}PQ${full.slice(7)}`,
+      7,
+    ],
+    ['an edit within the limit stands as it is', room3, `${room3}ok`, 199, `${room3}ok`, 199],
+  ])('%s', (_, before, after, caret, value, at) => {
+    expect(fitNotes(before, after, caret)).toEqual({ value, caret: at });
+  });
+
+  it('finds the edit from the texts when the caret does not match them', () => {
+    expect(fitNotes(full, `${full.slice(0, 3)}xy${full.slice(3)}`, 0)).toEqual({ value: full, caret: 3 });
   });
 });
 

@@ -14,6 +14,38 @@ export const notesLimit = 200;
 /** The notes' length as the server counts it: characters, so an emoji counts once. */
 export const notesLength = (value: string) => [...value].length;
 
+/**
+ * An edit of the notes kept within the limit as a field's `maxlength` keeps it, but counting characters:
+ * what was there stays, the text put in at the caret is cut to the room left, and the caret stays after
+ * what was put in. `caret` is where it stands after the edit, in UTF-16 units as the field counts.
+ */
+export function fitNotes(before: string, after: string, caret: number): { value: string; caret: number } {
+  if (notesLength(after) <= notesLimit) return { value: after, caret };
+  // The edit put `after[start, caret)` in place of whatever stood between the kept head and tail.
+  const tail = after.slice(caret);
+  if (!before.endsWith(tail)) {
+    // Where the field says nothing useful, what the two texts share at their end is the tail.
+    const end = after.length - commonTail(before, after);
+    return fitNotes(before, after, /[\uDC00-\uDFFF]/.test(after[end] ?? '') ? end + 1 : end);
+  }
+  let start = 0;
+  const headRoom = Math.min(caret, before.length - tail.length);
+  while (start < headRoom && before[start] === after[start]) start++;
+  // Never between the halves of a character.
+  if (start > 0 && /[\uD800-\uDBFF]/.test(after[start - 1]!)) start--;
+  const kept = after.slice(0, start) + tail;
+  const room = Math.max(0, notesLimit - notesLength(kept));
+  const put = [...after.slice(start, caret)].slice(0, room).join('');
+  return { value: after.slice(0, start) + put + tail, caret: start + put.length };
+}
+
+/** How many UTF-16 units two texts share at their end. */
+function commonTail(a: string, b: string): number {
+  let k = 0;
+  while (k < a.length && k < b.length && a[a.length - 1 - k] === b[b.length - 1 - k]) k++;
+  return k;
+}
+
 /** What the checkout needs of the app around it: the place search and the step to the new order. */
 export interface CheckoutPages {
   pickPlace(o: {
@@ -69,8 +101,11 @@ export class CartState extends ScreenState {
     this.address = here ? new Place(here, 'Mi ubicación') : undefined;
   }
 
-  setNotes(value: string): void {
-    this.setState(() => (this.notes = [...value].slice(0, notesLimit).join('')));
+  /** Takes an edit of the notes with the caret where it left it; answers the text kept and the caret. */
+  setNotes(value: string, caret = value.length): { value: string; caret: number } {
+    const fitted = fitNotes(this.notes, value, caret);
+    this.setState(() => (this.notes = fitted.value));
+    return fitted;
   }
 
   async pickAddress(): Promise<void> {
