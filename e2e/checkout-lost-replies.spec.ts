@@ -37,10 +37,13 @@ test.describe('an order whose reply is lost', () => {
 
     // The lookup finds the order that was made: it is the success it was.
     cut = true;
-    const looked = page.waitForRequest((r) => lookups(new URL(r.url())));
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (lookups(new URL(r.url()))) asked.push(r.url());
+    });
     await orderButton(page).click();
-    await looked;
     told.push(await trackedNumber(page));
+    expect(asked).toHaveLength(1);
     await expect(placed(page)).toBeVisible();
     await expect(page.getByText('1×')).toBeVisible();
     await shot(page, 'order-lost-reply-found');
