@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, pill, shot, signedIn, test } from './fixtures';
-import { settled } from './waits';
+import { settled, still } from './waits';
 
 const storeCard = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(name) });
 const cartBar = (page: Page) => page.getByRole('button', { name: /Ver carrito/ });
@@ -185,9 +185,10 @@ test.describe('the shop', () => {
 
     // Up from the middle of the cover: the page scrolls under the collapsing header.
     await drag(150, 30);
-    await expect.poll(top).toBeLessThan(before - 60);
+    expect(await still(top)).toBeLessThan(before - 60);
     // Collapsed into the bar, the header keeps its taps from the products passing under it.
     await drag(500, 100);
+    await still(top);
     await expect(page.locator('[class*="collapsedHeader"]')).toHaveCount(1);
     await page.touchscreen.tap(196, 28);
     await expect(sheet(page)).toHaveCount(0);
