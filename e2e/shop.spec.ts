@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, pill, shot, signedIn, test } from './fixtures';
-import { settled } from './waits';
+import { settled, still } from './waits';
 
 const storeCard = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(name) });
 const cartBar = (page: Page) => page.getByRole('button', { name: /Ver carrito/ });
@@ -163,6 +163,53 @@ test.describe('the shop', () => {
     },
   );
 
+  signedIn('a drag on the store cover scrolls the page and pulls to refresh', async ({ page }) => {
+    await pill(page, 'Tiendas').click();
+    await storeCard(page, 'La Casa de la Bandera').click();
+    const name = page.getByRole('heading', { name: 'La Casa de la Bandera', level: 2 });
+    await expect(page.getByRole('heading', { name: 'Platos del día · 2' })).toBeVisible();
+    await settled(page);
+    const top = async () => (await name.boundingBox())!.y;
+    const before = await top();
+    const cdp = await page.context().newCDPSession(page);
+    const drag = async (from: number, to: number, lift = true) => {
+      const finger = (y: number) => [{ x: 196, y }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(from) });
+      const step = Math.sign(to - from) * 20;
+      for (let y = from + step; Math.abs(to - y) >= Math.abs(step); y += step) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(y) });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(to) });
+      if (lift) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+
+    // Up from the middle of the cover: the page scrolls under the collapsing header.
+    await drag(150, 30);
+    expect(await still(top)).toBeLessThan(before - 60);
+    // Collapsed into the bar, the header keeps its taps from the products passing under it.
+    await drag(500, 100);
+    await still(top);
+    await expect(page.locator('[class*="collapsedHeader"]')).toHaveCount(1);
+    await page.touchscreen.tap(196, 28);
+    await expect(sheet(page)).toHaveCount(0);
+    await name.evaluate((el) => el.closest('[class*="ptrScroll"]')!.scrollTo(0, 0));
+    await expect.poll(top).toBe(before);
+    await settled(page);
+
+    // Down from the cover at the top: the cover stretches and the page refreshes.
+    const reloads: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/shop/stores/casa-bandera') reloads.push(r.url());
+    });
+    await drag(80, 360, false);
+    expect(await top()).toBeGreaterThan(before + 100);
+    await expect(page.locator('[class*="ptrIndicator"]')).toBeVisible();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => reloads.length).toBe(1);
+    await expect(page.locator('[class*="ptrIndicator"]')).toHaveCount(0);
+    expect(await top()).toBe(before);
+  });
+
   signedIn(
     'the store page keeps its measures: skeleton, empty page, sheet and cart bar',
     async ({ page }) => {
@@ -272,26 +319,44 @@ test.describe('the shop', () => {
       await expect(page.getByRole('heading', { name: /^Pedido #\d+$/ })).toBeVisible();
     });
 
-    signedIn('an order whose reply was lost goes again as what the cart holds now', async ({ page }) => {
-      await pill(page, 'Tiendas').click();
-      await storeCard(page, 'La Casa de la Bandera').click();
-      await page.getByRole('button', { name: 'Agregar uno Sancocho de siete carnes' }).click();
-      await cartBar(page).click();
-      // The first order reaches the store, but its reply never reaches the phone.
-      let lose = true;
-      await page.route('**/shop/orders', async (route) => {
-        if (route.request().method() !== 'POST' || !lose) return route.fallback();
-        lose = false;
-        await route.fetch();
-        await route.abort('connectionreset');
-      });
-      await page.getByRole('button', { name: 'Pedir · RD$425' }).click();
-      await expect(page.getByText('No pudimos conectar con el servidor')).toBeVisible();
-      await page.getByRole('button', { name: 'Agregar uno Sancocho de siete carnes' }).click();
-      await page.getByRole('button', { name: 'Pedir · RD$850' }).click();
-      await expect(page.getByRole('heading', { name: /^Pedido #\d+$/ })).toBeVisible();
-      await expect(page.getByText('2×')).toBeVisible();
-      await expect(page.getByText('Total · efectivo').locator('..')).toContainText('RD$850');
+    test.describe('with the clipboard', () => {
+      test.use({ permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] });
+
+      signedIn(
+        'the notes at their limit take no more typing, and a paste is cut to fit',
+        async ({ page }) => {
+          await pill(page, 'Tiendas').click();
+          await storeCard(page, 'Colmado Don Chago').click();
+          await page.getByRole('button', { name: 'Agregar uno Funda de hielo' }).click();
+          await cartBar(page).click();
+          const notes = page.getByLabel('Notas para la tienda o el delivery');
+          const field = async () =>
+            notes.evaluate((el: HTMLTextAreaElement) => [el.value, el.selectionStart, el.selectionEnd]);
+          const caretAt = (at: number) =>
+            notes.evaluate((el: HTMLTextAreaElement, i) => el.setSelectionRange(i, i), at);
+
+          // 200 characters ending in "Z", one of them an emoji: typing at the start adds nothing.
+          const full = `${'a'.repeat(198)}🛵Z`;
+          await notes.fill(full);
+          await expect(page.getByText('200/200')).toBeVisible();
+          await caretAt(0);
+          await page.keyboard.type('x');
+          expect(await field()).toEqual([full, 0, 0]);
+          await caretAt(200);
+          await page.keyboard.type('y');
+          expect(await field()).toEqual([full, 200, 200]);
+
+          // Three characters left: a paste in the middle keeps what was there and fills the room.
+          const short = `${'a'.repeat(96)}${'b'.repeat(100)}Z`;
+          await notes.fill(short);
+          await page.evaluate(() => navigator.clipboard.writeText('🛵xyzw'));
+          await caretAt(96);
+          await page.keyboard.press('ControlOrMeta+V');
+          const pasted = `${'a'.repeat(96)}🛵xy${'b'.repeat(100)}Z`;
+          await expect.poll(field).toEqual([pasted, 100, 100]);
+          await expect(page.getByText('200/200')).toBeVisible();
+        },
+      );
     });
 
     signedIn(

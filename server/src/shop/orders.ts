@@ -97,6 +97,9 @@ export interface OrderDraft {
   progress?: boolean;
 }
 
+/** The form of the reference an app sends with an order, so a repeated send finds the first. */
+export const clientRefPattern = /^[A-Za-z0-9_-]{8,64}$/;
+
 /** The order number shown to the passenger, a little friendlier than a row id. */
 const numberOf = (id: number) => 1000 + id;
 
@@ -176,7 +179,24 @@ export class OrderService {
   }
 
   detail(passengerId: number, id: string) {
-    const row = this.owned(passengerId, id);
+    return this.withItems(this.owned(passengerId, id));
+  }
+
+  /**
+   * The passenger's order sent under a client reference, for an app whose reply was lost: a 404 when
+   * there is none, someone else's included.
+   */
+  byClientRef(passengerId: number, clientRef: string) {
+    const row = clientRefPattern.test(clientRef)
+      ? (this.db
+          .prepare(`${select} WHERE o.passenger_id = ? AND o.client_ref = ?`)
+          .get(passengerId, clientRef) as OrderRow | undefined)
+      : undefined;
+    if (!row) throw notFound(shopTexts.orderNotFound);
+    return this.withItems(row);
+  }
+
+  private withItems(row: OrderRow) {
     const items = this.db
       .prepare('SELECT product_id, name, price, qty FROM shop_order_items WHERE order_id = ? ORDER BY line')
       .all(row.id) as { product_id: number; name: string; price: number; qty: number }[];

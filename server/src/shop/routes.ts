@@ -16,7 +16,7 @@ import {
   type Product,
   type Store,
 } from './catalog.js';
-import type { OrderDraft, OrderService } from './orders.js';
+import { clientRefPattern, type OrderDraft, type OrderService } from './orders.js';
 import { shopTexts } from './texts.js';
 
 /** The store record the app reads; the distance only when the passenger's point is known. */
@@ -93,7 +93,7 @@ export function parseOrder(value: unknown): OrderDraft {
   const notes = text(b.notes, 0, 200, shopTexts.badNotes, true);
   let clientRef: string | null = null;
   if (b.clientRef !== undefined && b.clientRef !== null) {
-    if (typeof b.clientRef !== 'string' || !/^[A-Za-z0-9_-]{8,64}$/.test(b.clientRef)) {
+    if (typeof b.clientRef !== 'string' || !clientRefPattern.test(b.clientRef)) {
       throw badRequest(shopTexts.badClientRef);
     }
     clientRef = b.clientRef;
@@ -151,6 +151,10 @@ export function shopRoutes(app: FastifyInstance, orders: OrderService, sessions:
   });
 
   app.get('/shop/orders', auth, async (req) => orders.list(me(req).id));
+
+  app.get('/shop/orders/by-ref/:ref', auth, async (req) =>
+    orders.byClientRef(me(req).id, (req.params as { ref: string }).ref),
+  );
 
   app.get('/shop/orders/:id', auth, async (req) => orders.detail(me(req).id, orderId(req.params)));
 

@@ -163,6 +163,28 @@ describe('placing an order', () => {
   });
 });
 
+describe('an order looked up by its client reference', () => {
+  it('answers the passenger own order with its lines, and 404 for none or for another passenger', async () => {
+    const ref = 'cart-0003-abcd';
+    const missing = await t.call('GET', `/shop/orders/by-ref/${ref}`, token);
+    expect(missing).toEqual({ status: 404, json: { error: shopTexts.orderNotFound } });
+    const { json: placed } = await t.call('POST', '/shop/orders', token, order({ clientRef: ref }));
+    const found = await t.call('GET', `/shop/orders/by-ref/${ref}`, token);
+    expect(found.status).toBe(200);
+    expect(found.json).toEqual((await t.call('GET', `/shop/orders/${placed.id}`, token)).json);
+    expect(found.json.items.map((i: { product_id: number; qty: number }) => [i.product_id, i.qty])).toEqual(
+      defaultOrder.items.map((i) => [i.productId, i.qty]),
+    );
+    const other = await t.signIn();
+    for (const url of [`/shop/orders/by-ref/${ref}`, '/shop/orders/by-ref/a%20b', '/shop/orders/by-ref/x']) {
+      expect(await t.call('GET', url, other)).toEqual({
+        status: 404,
+        json: { error: shopTexts.orderNotFound },
+      });
+    }
+  });
+});
+
 describe('a client reference sent again with other content', () => {
   const closed = stores.find((s) => !s.open)!;
   const closedProduct = products.find((p) => p.storeId === closed.id)!;

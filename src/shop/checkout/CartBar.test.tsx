@@ -31,4 +31,18 @@ describe('the cart bar', () => {
     fireEvent(screen.getByText('RD$450'), new Event('webkitAnimationEnd', { bubbles: true }));
     expect(bar.textContent).toBe('3Ver carritoRD$450');
   });
+
+  it('scales in the first subtotal alone, with nothing shrinking beside it, each time the bar comes', () => {
+    render(<CartBar />);
+    const bar = screen.getByRole('button', { name: /Ver carrito/, hidden: true });
+    for (const qty of [1, 2]) {
+      act(() => cart.set(store, tostones, qty));
+      expect(bar.textContent).toBe(`${qty}Ver carrito${qty === 1 ? 'RD$150' : 'RD$300'}`);
+      expect(bar.querySelector('[class*="totalIn"]')).not.toBeNull();
+      expect(bar.querySelector('[class*="totalOut"]')).toBeNull();
+      // Emptied, the leaving bar keeps the amount it showed.
+      act(() => cart.clear());
+      expect(bar.textContent).toBe(`${qty}Ver carrito${qty === 1 ? 'RD$150' : 'RD$300'}`);
+    }
+  });
 });

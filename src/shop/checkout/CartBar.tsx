@@ -24,35 +24,44 @@ export function CartBar({ lifted = false }: { lifted?: boolean }) {
       aria-hidden={count > 0 ? undefined : true}
       inert={count > 0 ? undefined : true}
     >
-      <div className={styles.barClip}>
-        <PressScale scale={0.97}>
-          <button type="button" className={`ripple ${styles.bar}`} onClick={() => void push(<CartScreen />)}>
-            <span className={styles.barCount}>{shown.count}</span>
-            <span className={styles.barLabel}>Ver carrito</span>
-            <BarTotal value={shown.subtotal} />
-          </button>
-        </PressScale>
-      </div>
+      <PressScale scale={0.97} className={styles.barClip}>
+        <button type="button" className={`ripple ${styles.bar}`} onClick={() => void push(<CartScreen />)}>
+          <span className={styles.barCount}>{shown.count}</span>
+          <span className={styles.barLabel}>Ver carrito</span>
+          <BarTotal value={shown.subtotal} shown={count > 0} />
+        </button>
+      </PressScale>
     </div>
   );
 }
 
-/** The subtotal: a new amount scales in over the old one, which shrinks away under it, in 200 ms. */
-function BarTotal({ value }: { value: number }) {
-  const [amounts, setAmounts] = useState<{ now: number; old?: number }>({ now: value });
-  if (amounts.now !== value) setAmounts({ now: value, old: amounts.now });
-  const changing = amounts.old !== undefined;
+/**
+ * The subtotal: a new amount scales in over the old one, which shrinks away under it, in 200 ms. When the
+ * bar was away there is no old amount: the new one only scales in.
+ */
+function BarTotal({ value, shown }: { value: number; shown: boolean }) {
+  const [amounts, setAmounts] = useState<{ now: number; old?: number; entering: boolean; shown: boolean }>({
+    now: value,
+    entering: false,
+    shown,
+  });
+  if (shown && (!amounts.shown || amounts.now !== value)) {
+    setAmounts({ now: value, old: amounts.shown ? amounts.now : undefined, entering: true, shown });
+  } else if (!shown && amounts.shown) {
+    // Leaving, the bar keeps the amount it showed.
+    setAmounts({ now: amounts.now, entering: false, shown });
+  }
   return (
     <span className={styles.barTotal}>
-      {changing && (
+      {amounts.old !== undefined && (
         <span key={`old-${amounts.old}`} className={styles.totalOut} aria-hidden="true">
-          {rd(amounts.old!)}
+          {rd(amounts.old)}
         </span>
       )}
       <span
         key={amounts.now}
-        className={changing ? styles.totalIn : undefined}
-        onAnimationEnd={() => setAmounts((a) => ({ now: a.now }))}
+        className={amounts.entering ? styles.totalIn : undefined}
+        onAnimationEnd={() => setAmounts((a) => ({ now: a.now, entering: false, shown: a.shown }))}
       >
         {rd(amounts.now)}
       </span>

@@ -58,7 +58,7 @@ export function CartScreen() {
               disabled={s.busy}
               onPick={() => void s.pickAddress()}
             />
-            <NotesField value={s.notes} disabled={s.busy} onChange={(v) => s.setNotes(v)} />
+            <NotesField value={s.notes} disabled={s.busy} onChange={(v, caret) => s.setNotes(v, caret)} />
             <SectionTitle>Pago</SectionTitle>
             <section className={`${styles.card} ${styles.cash}`}>
               <span className={styles.cashBadge}>
@@ -176,7 +176,8 @@ function NotesField({
 }: {
   value: string;
   disabled: boolean;
-  onChange: (v: string) => void;
+  /** Takes the field's text and caret after an edit; answers what it keeps of them. */
+  onChange: (v: string, caret: number) => { value: string; caret: number };
 }) {
   return (
     <div className={styles.notes}>
@@ -192,7 +193,15 @@ function NotesField({
           placeholder="Ej. sin cebolla, tocar el timbre"
           value={value}
           disabled={disabled}
-          onChange={(e) => onChange(e.target.value)}
+          onChange={(e) => {
+            const field = e.target;
+            const kept = onChange(field.value, field.selectionEnd);
+            // Put straight back, so the caret stays where the edit left it rather than at the end.
+            if (kept.value !== field.value) {
+              field.value = kept.value;
+              field.setSelectionRange(kept.caret, kept.caret);
+            }
+          }}
         />
         <span className={styles.counter}>{`${notesLength(value)}/${notesLimit}`}</span>
       </div>

@@ -8,27 +8,30 @@ export function newClientRef(): string {
 }
 
 /**
- * The references of orders whose outcome is not known yet, by what they send: the same content goes
- * again with the same reference (the server answers with the order it already made), other content
- * gets a new one. Kept beyond the cart screen, so a send repeated from a reopened cart is the same too.
+ * The reference of the order send whose outcome is not known (its reply was lost), until the server
+ * settles it. While there is one, every send carries it, whatever it holds, so the server never makes a
+ * second order beside a first that may have landed. Kept beyond the cart screen, so a cart opened again
+ * settles it too.
  */
 export class OrderRefs {
-  private readonly refs = new Map<string, string>();
+  private open: string | undefined;
 
   constructor(private readonly make: () => string = newClientRef) {}
 
-  refFor(content: string): string {
-    let ref = this.refs.get(content);
-    if (ref === undefined) {
-      ref = this.make();
-      this.refs.set(content, ref);
-    }
-    return ref;
+  /** The reference still to be settled, if any. */
+  get unsettled(): string | undefined {
+    return this.open;
   }
 
-  /** The send of this content is answered: the same content later is a new order. */
-  settled(content: string): void {
-    this.refs.delete(content);
+  /** The reference of the next send: the unsettled one while there is one, else a new one. */
+  next(): string {
+    this.open ??= this.make();
+    return this.open;
+  }
+
+  /** The server answered for this reference: the next order is a new one. */
+  settle(ref: string): void {
+    if (this.open === ref) this.open = undefined;
   }
 }
 
