@@ -13,6 +13,17 @@ async function openProduct(page: Page, name: string) {
   await expect(sheet(page).getByRole('heading', { name })).toBeVisible();
 }
 
+/** Opens "La Casa de la Bandera" from the store list and waits for its page to rest; `top` reads its name's place. */
+async function storePageAtRest(page: Page) {
+  await pill(page, 'Tiendas').click();
+  await storeCard(page, 'La Casa de la Bandera').click();
+  const name = page.getByRole('heading', { name: 'La Casa de la Bandera', level: 2 });
+  await expect(page.getByRole('heading', { name: 'Platos del día · 2' })).toBeVisible();
+  await settled(page);
+  const top = async () => (await name.boundingBox())!.y;
+  return { name, top, before: await top() };
+}
+
 test.describe('the shop', () => {
   signedIn('from the stores tab to an order followed live', async ({ page }) => {
     await pill(page, 'Tiendas').click();
@@ -122,13 +133,7 @@ test.describe('the shop', () => {
   signedIn(
     'a pull on the store page pushes its details down and refreshes over the cover',
     async ({ page }) => {
-      await pill(page, 'Tiendas').click();
-      await storeCard(page, 'La Casa de la Bandera').click();
-      const name = page.getByRole('heading', { name: 'La Casa de la Bandera', level: 2 });
-      await expect(page.getByRole('heading', { name: 'Platos del día · 2' })).toBeVisible();
-      await settled(page);
-      const top = async () => (await name.boundingBox())!.y;
-      const before = await top();
+      const { top, before } = await storePageAtRest(page);
 
       // The reload waits, so the indicator stays at rest for the look.
       let release: () => void = () => {};
@@ -164,13 +169,7 @@ test.describe('the shop', () => {
   );
 
   signedIn('a drag on the store cover scrolls the page and pulls to refresh', async ({ page }) => {
-    await pill(page, 'Tiendas').click();
-    await storeCard(page, 'La Casa de la Bandera').click();
-    const name = page.getByRole('heading', { name: 'La Casa de la Bandera', level: 2 });
-    await expect(page.getByRole('heading', { name: 'Platos del día · 2' })).toBeVisible();
-    await settled(page);
-    const top = async () => (await name.boundingBox())!.y;
-    const before = await top();
+    const { name, top, before } = await storePageAtRest(page);
     const cdp = await page.context().newCDPSession(page);
     const drag = async (from: number, to: number, lift = true) => {
       const finger = (y: number) => [{ x: 196, y }];

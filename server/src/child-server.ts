@@ -66,6 +66,12 @@ export async function startServer(env: Record<string, string>, dir: string, umas
       child.stdout!.on('data', find);
       find();
     });
+  /** Signs a new passenger in with the code the server printed; answers the token. */
+  const signIn = async (phone: string, name = 'Ana'): Promise<string> => {
+    await call('POST', '/auth/otp', undefined, { phone });
+    const reply = await call('POST', '/auth/verify', undefined, { phone, code: await codeFor(phone), name });
+    return reply.token as string;
+  };
   const exited = new Promise((r) => child.once('exit', r));
-  return { child, url, call, codeFor, exited };
+  return { child, url, call, codeFor, signIn, exited };
 }

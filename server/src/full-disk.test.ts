@@ -91,12 +91,7 @@ describe('a full disk', () => {
     const file = join(dir, 'mivo.sqlite');
     const first = await startServer({ DB_FILE: file }, dir);
     const phone = newPhone();
-    await first.call('POST', '/auth/otp', undefined, { phone });
-    const { token } = await first.call('POST', '/auth/verify', undefined, {
-      phone,
-      code: await first.codeFor(phone),
-      name: 'Ana',
-    });
+    const token = await first.signIn(phone);
     const order = await first.call('POST', '/shop/orders', token, defaultOrder);
     first.child.kill('SIGKILL');
     await first.exited;
@@ -170,12 +165,7 @@ describe('a start on a full disk', () => {
     };
     const first = await startServer(env, disk);
     const phone = newPhone();
-    await first.call('POST', '/auth/otp', undefined, { phone });
-    const { token } = await first.call('POST', '/auth/verify', undefined, {
-      phone,
-      code: await first.codeFor(phone),
-      name: 'Ana',
-    });
+    const token = await first.signIn(phone);
     const order = await first.call('POST', '/shop/orders', token, defaultOrder);
     await stop(first);
     const files = ['code-secret', 'mivo.sqlite'];
